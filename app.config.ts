@@ -1,0 +1,97 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * START_URL is read here, at build time, and reaches the app only through `extra.startUrl` of the
+ * Expo config. Only an https address whose path is exactly "/indexof/" is accepted, with nothing
+ * that could point the app somewhere unexpected: no port, no query, no fragment, no user info.
+ * A bad value throws, which stops `expo start`, `expo export` and `expo prebuild`.
+ */
+
+export const PLACEHOLDER_START_URL = 'https://example.com/indexof/';
+
+
+export type StartUrlCheck =
+  | { readonly ok: true; readonly url: string }
+  | { readonly ok: false; readonly reason: string };
+
+const REQUIRED_PATH = '/indexof/';
+
+export function checkStartUrl(text: string): StartUrlCheck {
+  const fail = (reason: string): StartUrlCheck => ({
+    ok: false,
+    reason: `START_URL ${JSON.stringify(text)} is not usable: ${reason}`,
+  });
+  if (text.trim() !== text || text === '') {
+    return fail('it is empty or has surrounding spaces.');
+  }
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return fail('it is not an absolute address (expected https://host/indexof/).');
+  }
+  if (url.protocol !== 'https:') {
+    return fail(`the scheme must be https, not ${url.protocol.replace(/:$/, '')}.`);
+  }
+  if (url.username !== '' || url.password !== '' || authority(text).includes('@')) {
+    return fail('it must not carry user info.');
+  }
+  if (url.port !== '' || /:\d*$/.test(hostPort(text))) {
+    return fail('it must not name a port.');
+  }
+  if (url.search !== '' || text.includes('?')) {
+    return fail('it must not have a query.');
+  }
+  if (url.hash !== '' || text.includes('#')) {
+    return fail('it must not have a fragment.');
+  }
+  if (url.pathname !== REQUIRED_PATH) {
+    return fail(`the path must be ${REQUIRED_PATH}, not ${url.pathname}.`);
+  }
+  return { ok: true, url: url.href };
+}
+
+/** The text between "//" and the first "/", as written, before any normalisation. */
+function authority(text: string): string {
+  const rest = text.replace(/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//, '');
+  return rest.split(/[/?#]/, 1)[0] ?? '';
+}
+
+/** The authority without user info and without a bracketed IPv6 literal's colons. */
+function hostPort(text: string): string {
+  const withoutUser = authority(text).replace(/^.*@/, '');
+  return withoutUser.replace(/^\[[^\]]*\]/, '[]');
+}
+
+/** Resolves the build setting, falling back to the placeholder when it is unset or empty. */
+export function resolveStartUrl(env: Readonly<Record<string, string | undefined>>): string {
+  const raw = env.START_URL;
+  const check = checkStartUrl(raw === undefined || raw === '' ? PLACEHOLDER_START_URL : raw);
+  if (!check.ok) {
+    throw new Error(check.reason);
+  }
+  return check.url;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'WebView Shell',
+  slug: 'webview-shell',
+  version: '1.0.0',
+  platforms: ['android', 'ios'],
+  orientation: 'default',
+  userInterfaceStyle: 'automatic',
+  extra: {
+    ...config.extra,
+    supportsRTL: false,
+    forcesRTL: false,
+    startUrl: resolveStartUrl(process.env),
+  },
+  android: {
+    package: 'com.example.webviewshell',
+  },
+  ios: {
+    bundleIdentifier: 'com.example.webviewshell',
+  },
+  plugins: ['expo-font'],
+});

@@ -1,0 +1,36 @@
+import { useFonts } from 'expo-font';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { ScreenServices } from '../web_view/core/WebViewMobileScreenState';
+import { WebViewMobileScreen } from '../web_view/WebViewMobileScreen';
+import { YEKAN } from '../web_view/views/theme';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro resolves assets by require
+const FONTS = { [YEKAN]: require('../../assets/fonts/Yekan-Bold.ttf') as number };
+
+interface Props {
+  readonly services: ScreenServices;
+}
+
+/**
+ * The app's root: the one screen and nothing else. The screen waits for the bundled font (a few
+ * milliseconds) so that its texts never show in a fallback face; a font that fails to load does
+ * not hold the app back.
+ */
+export function MyApp({ services }: Props) {
+  const [fontsLoaded, fontError] = useFonts(FONTS);
+  return (
+    <SafeAreaProvider>
+      {fontsLoaded || fontError !== null ? (
+        <WebViewMobileScreen services={services} />
+      ) : (
+        <View style={styles.waiting} />
+      )}
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: '#1C1C22' },
+});

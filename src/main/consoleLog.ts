@@ -1,0 +1,9 @@
+import type { Log } from '../web_view/core/ports';
+
+/** The platform's log: React Native sends console output to logcat and the iOS system log. */
+export function createConsoleLog(): Log {
+  return {
+    // eslint-disable-next-line no-console -- this adapter is the one place that writes to it
+    write: (line) => console.log(line),
+  };
+}

@@ -1,0 +1,4 @@
+import { Platform } from 'react-native';
+
+export const IS_ANDROID = Platform.OS === 'android';
+export const IS_IOS = Platform.OS === 'ios';

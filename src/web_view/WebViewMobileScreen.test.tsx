@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { webViewRenders } from '../../test/countingWebView';
+import { createFakeServices, START_URL, type FakeServices } from '../../test/fakes';
+import { WebViewMobileScreen } from './WebViewMobileScreen';
+
+jest.mock('react-native-webview', () => jest.requireActual('../../test/countingWebView'));
+
+const CHECKING = 'در حال بررسی اینترنت شما';
+const OFFLINE_FIRST_LINE = 'دسترسی به اینترنت وجود ندارد!';
+const RETRY = 'تلاش مجدد';
+
+async function renderScreen(services: FakeServices = createFakeServices()) {
+  await render(<WebViewMobileScreen services={services} />);
+  return services;
+}
+
+async function answer(services: FakeServices, status: number) {
+  await act(async () => {
+    services.http.answerNext(status);
+  });
+}
+
+describe('before the site is shown', () => {
+  it('shows the checking view and starts one probe of the start address', async () => {
+    const services = await renderScreen();
+    expect(screen.getByText(CHECKING)).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: CHECKING })).toBeOnTheScreen();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(services.http.requests.map((request) => request.url)).toEqual([START_URL]);
+  });
+
+  it('opens the site once the start address answers 200', async () => {
+    const services = await renderScreen();
+    await answer(services, 200);
+    expect(await screen.findByTestId('web-view')).toBeOnTheScreen();
+    expect(screen.queryByText(CHECKING)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(services.log.lines).toEqual(['status code is 200']);
+  });
+
+  it.each([204, 404, 500, 302])('goes offline without a notice on status %i', async (status) => {
+    const services = await renderScreen();
+    await answer(services, status);
+    expect(await screen.findByText(new RegExp(OFFLINE_FIRST_LINE))).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: RETRY })).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(services.log.lines).toEqual([`status code is ${status}`]);
+  });
+
+  it('shows the client error in a red notice that leaves after 5 seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      const services = await renderScreen();
+      const error = new TypeError('fetch failed', {
+        cause: new Error('connect ECONNREFUSED 127.0.0.1:443'),
+      });
+      await act(async () => services.http.failNext(error));
+      const notice = await screen.findByRole('alert');
+      expect(notice).toHaveTextContent('fetch failed: connect ECONNREFUSED 127.0.0.1:443');
+      expect(screen.getByRole('button', { name: RETRY })).toBeOnTheScreen();
+      expect(services.log.lines).toEqual([]);
+
+      await act(async () => jest.advanceTimersByTime(4_999));
+      expect(screen.getByRole('alert')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('retry', () => {
+  it('starts one probe for two fast presses and comes back online', async () => {
+    const services = await renderScreen();
+    await answer(services, 503);
+    const retry = await screen.findByRole('button', { name: RETRY });
+
+    await fireEvent.press(retry);
+    await fireEvent.press(retry);
+    expect(services.http.requests).toHaveLength(2);
+    expect(await screen.findByText(CHECKING)).toBeOnTheScreen();
+
+    await answer(services, 200);
+    expect(await screen.findByTestId('web-view')).toBeOnTheScreen();
+    expect(services.log.lines).toEqual(['status code is 503', 'status code is 200']);
+  });
+
+  it('keeps the retry button usable while a notice shows', async () => {
+    const services = await renderScreen();
+    await act(async () => services.http.failNext(new Error('getaddrinfo ENOTFOUND site.example')));
+    expect(await screen.findByRole('alert')).toHaveTextContent('getaddrinfo ENOTFOUND site.example');
+    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    expect(services.http.requests).toHaveLength(2);
+  });
+});
+
+describe('the web view', () => {
+  it('is made once and never re-rendered or re-navigated by later reports', async () => {
+    const services = await renderScreen();
+    await answer(services, 200);
+    const webView = await screen.findByTestId('web-view');
+    const rendersWhenShown = webViewRenders.count;
+    const source: unknown = webView.props.source;
+    expect(source).toEqual({ uri: START_URL });
+
+    await fireEvent(webView, 'loadingStart', { nativeEvent: { url: 'https://site.example/a' } });
+    for (let percent = 1; percent <= 100; percent++) {
+      await fireEvent(webView, 'loadingProgress', { nativeEvent: { progress: percent / 100 } });
+    }
+    await fireEvent(webView, 'loadingFinish', { nativeEvent: { url: 'https://site.example/a' } });
+
+    expect(webViewRenders.count).toBe(rendersWhenShown);
+    expect(screen.getByTestId('web-view').props.source).toBe(source);
+  });
+});

@@ -1,0 +1,43 @@
+/**
+ * The screen's transient message bar: it holds at most one notice, which leaves by itself after
+ * its display time. A new notice replaces the one showing and starts the time afresh.
+ */
+export const NOTICE_DISPLAY_MS = 5_000;
+
+export interface Notice {
+  readonly id: number;
+  readonly text: string;
+}
+
+export interface MessageBar {
+  show(text: string): void;
+  current(): Notice | undefined;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createMessageBar(displayMs: number = NOTICE_DISPLAY_MS): MessageBar {
+  let notice: Notice | undefined;
+  let nextId = 1;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const listeners = new Set<() => void>();
+  const publish = (value: Notice | undefined): void => {
+    notice = value;
+    listeners.forEach((listener) => listener());
+  };
+  return {
+    show: (text) => {
+      if (timer !== undefined) clearTimeout(timer);
+      const shown: Notice = { id: nextId++, text };
+      timer = setTimeout(() => {
+        timer = undefined;
+        if (notice === shown) publish(undefined);
+      }, displayMs);
+      publish(shown);
+    },
+    current: () => notice,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { WebViewMobileScreenState } from '../core/WebViewMobileScreenState';
+import { PullToRefresh } from '../PullToRefresh';
+import { createScrollTopTracker } from '../scrollTopTracker';
+import { WebViewHost } from '../WebViewHost';
+import { ProgressBar } from './ProgressBar';
+import { colors } from './theme';
+
+interface Props {
+  readonly state: WebViewMobileScreenState;
+  readonly loadProgress: number;
+}
+
+export function BrowsingView({ state, loadProgress }: Props) {
+  const [scrollTop] = useState(createScrollTopTracker);
+  return (
+    <SafeAreaView style={styles.safeArea} edges={['top', 'right', 'bottom', 'left']}>
+      <View style={styles.background} />
+      <PullToRefresh control={state.refreshControl} scrollTop={scrollTop}>
+        <WebViewHost key={state.webViewKey} state={state} scrollTop={scrollTop} />
+      </PullToRefresh>
+      {loadProgress < 1.0 ? (
+        <View style={styles.progress} pointerEvents="none">
+          <ProgressBar progress={loadProgress} />
+        </View>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1 },
+  background: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.darkBackground },
+  progress: { position: 'absolute', top: 0, left: 0, right: 0 },
+});

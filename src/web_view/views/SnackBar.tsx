@@ -1,0 +1,33 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { MessageBar } from '../core/messageBar';
+
+/**
+ * The bottom message bar. It lets touches through to the view beneath, so the retry button stays
+ * usable while a notice shows.
+ */
+export function SnackBar({ messageBar }: { readonly messageBar: MessageBar }) {
+  const notice = useSyncExternalStore(messageBar.subscribe, messageBar.current);
+  const { bottom } = useSafeAreaInsets();
+  if (notice === undefined) return null;
+  return (
+    <View style={styles.host} pointerEvents="box-none">
+      <View
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.bar, { paddingBottom: 14 + bottom }]}
+      >
+        <Text style={styles.text}>{notice.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bar: { backgroundColor: '#F44336', paddingHorizontal: 16, paddingVertical: 14 },
+  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,67 @@
+import { useEffect, useRef } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+
+const SPOKES = 12;
+const TURN_MS = 1000;
+
+interface Props {
+  readonly radius: number;
+  readonly color: string;
+  readonly accessibilityLabel?: string;
+}
+
+/**
+ * A rotating-spokes activity indicator that looks the same on both platforms (Android's own
+ * indicator is a ring). The spokes fade around the circle and the whole turns in twelve steps.
+ */
+export function SpokesSpinner({ radius, color, accessibilityLabel }: Props) {
+  const turn = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: TURN_MS,
+        easing: (t) => Math.floor(t * SPOKES) / SPOKES,
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+
+  const size = radius * 2;
+  const spokeLength = radius * 0.55;
+  const spokeWidth = Math.max(1.5, radius * 0.2);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+
+  return (
+    <Animated.View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ busy: true }}
+      style={{ width: size, height: size, transform: [{ rotate }] }}
+    >
+      {Array.from({ length: SPOKES }, (_, index) => (
+        <View
+          key={index}
+          style={[
+            StyleSheet.absoluteFill,
+            { alignItems: 'center', transform: [{ rotate: `${(index * 360) / SPOKES}deg` }] },
+          ]}
+        >
+          <View
+            style={{
+              width: spokeWidth,
+              height: spokeLength,
+              borderRadius: spokeWidth / 2,
+              backgroundColor: color,
+              opacity: 1 - (index / SPOKES) * 0.85,
+            }}
+          />
+        </View>
+      ))}
+    </Animated.View>
+  );
+}

@@ -1,0 +1,38 @@
+import type { TextStyle } from 'react-native';
+
+import { IS_ANDROID } from '../../platform';
+
+export const colors = {
+  darkBackground: '#1C1C22',
+  white: '#FFFFFF',
+  red: '#F44336',
+  faintRed: 'rgba(244, 67, 54, 0.2)',
+  lightRed: '#FFCDD2',
+  pressHighlight: 'rgba(244, 67, 54, 0.12)',
+} as const;
+
+export const texts = {
+  checking: 'در حال بررسی اینترنت شما',
+  offline:
+    'دسترسی به اینترنت وجود ندارد!\n\nاگر به اینترنت متصل هستید و هنوز مشکل باقیست\nلطفا از فیلتر شکن استفاده کنید و مجدد تلاش کنید.',
+  retry: 'تلاش مجدد',
+} as const;
+
+export const YEKAN = 'yekan';
+
+/**
+ * The "yekan" family is registered from a bold file. Android resolves a custom family plus a bold
+ * weight by looking for a separate bold face and, finding none, falls back to the system font; so
+ * there the weight is carried by the file alone. iOS matches the family and weight to the one face.
+ */
+export const yekanBold: TextStyle = IS_ANDROID
+  ? { fontFamily: YEKAN }
+  : { fontFamily: YEKAN, fontWeight: '700' };
+
+export const viewText: TextStyle = {
+  ...yekanBold,
+  fontSize: 16,
+  color: colors.white,
+  textAlign: 'center',
+  writingDirection: 'rtl',
+};

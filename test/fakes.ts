@@ -1,0 +1,97 @@
+import type { HttpClient, HttpResponse, Log, UrlLauncher } from '../src/web_view/core/ports';
+import type { ScreenServices } from '../src/web_view/core/WebViewMobileScreenState';
+
+export const START_URL = 'https://site.example/indexof/';
+
+export interface FakeLog extends Log {
+  readonly lines: string[];
+}
+
+export function createFakeLog(): FakeLog {
+  const lines: string[] = [];
+  return { lines, write: (line) => lines.push(line) };
+}
+
+interface PendingRequest {
+  readonly url: string;
+  readonly signal: AbortSignal;
+  answer(status: number, location?: string): void;
+  fail(error: Error): void;
+}
+
+/** An HTTP client whose requests wait until the test answers them, in order. */
+export interface FakeHttp extends HttpClient {
+  readonly requests: PendingRequest[];
+  answerNext(status: number): void;
+  failNext(error: Error): void;
+}
+
+export function createFakeHttp(): FakeHttp {
+  const requests: PendingRequest[] = [];
+  let answered = 0;
+  const next = (): PendingRequest => {
+    const request = requests[answered++];
+    if (request === undefined) throw new Error('no request is waiting for an answer');
+    return request;
+  };
+  return {
+    requests,
+    get: (url, signal) =>
+      new Promise<HttpResponse>((resolve, reject) => {
+        requests.push({
+          url,
+          signal,
+          answer: (status, location) =>
+            resolve({
+              status,
+              location: location ?? null,
+              drain: () => Promise.resolve(),
+              discard: () => Promise.resolve(),
+            }),
+          fail: reject,
+        });
+      }),
+    answerNext: (status) => next().answer(status),
+    failNext: (error) => next().fail(error),
+  };
+}
+
+export interface FakeLauncher extends UrlLauncher {
+  readonly opened: string[];
+  /** Makes every later open fail the way Linking does when no app takes the address. */
+  refuseAll(): void;
+}
+
+export function createFakeLauncher(): FakeLauncher {
+  const opened: string[] = [];
+  let refusing = false;
+  return {
+    opened,
+    refuseAll: () => {
+      refusing = true;
+    },
+    open: (url) => {
+      opened.push(url);
+      return refusing
+        ? Promise.reject(new Error(`Could not open URL '${url}': No Activity found`))
+        : Promise.resolve(true);
+    },
+  };
+}
+
+export interface FakeServices extends ScreenServices {
+  readonly http: FakeHttp;
+  readonly log: FakeLog;
+  readonly launcher: FakeLauncher;
+}
+
+export function createFakeServices(overrides: Partial<ScreenServices> = {}): FakeServices {
+  return {
+    startUrl: START_URL,
+    http: createFakeHttp(),
+    log: createFakeLog(),
+    launcher: createFakeLauncher(),
+    offersPullToRefresh: true,
+    ...overrides,
+  } as FakeServices;
+}

@@ -1,0 +1,12 @@
+/* global jest */
+// react-native-webview talks to this native module; the verdict of every navigation question
+// reaches native through shouldStartLoadWithLockIdentifier, so tests read it from this spy.
+const mockNativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
+mockNativeModules.RNCWebViewModule = {
+  isFileUploadSupported: jest.fn(() => Promise.resolve(false)),
+  shouldStartLoadWithLockIdentifier: jest.fn(),
+};
+
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);
