@@ -9,10 +9,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 export const PLACEHOLDER_START_URL = 'https://example.com/indexof/';
 
-
 export type StartUrlCheck =
-  | { readonly ok: true; readonly url: string }
-  | { readonly ok: false; readonly reason: string };
+  { readonly ok: true; readonly url: string } | { readonly ok: false; readonly reason: string };
 
 const REQUIRED_PATH = '/indexof/';
 

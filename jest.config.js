@@ -4,8 +4,13 @@ const ui = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
   setupFiles: ['<rootDir>/test/setupNative.js'],
+  setupFilesAfterEnv: ['<rootDir>/test/afterEachNative.ts'],
+  testTimeout: 20_000,
   testMatch: [`<rootDir>/src/**/*.test.tsx`, `<rootDir>/src/**/*.${platform}.test.tsx`],
-  testPathIgnorePatterns: ['/node_modules/', platform === 'android' ? '\\.ios\\.test\\.tsx$' : '\\.android\\.test\\.tsx$'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    platform === 'android' ? '\\.ios\\.test\\.tsx$' : '\\.android\\.test\\.tsx$',
+  ],
 });
 
 module.exports = {

@@ -9,6 +9,7 @@ export const webViewRenders = { count: 0 };
 export function WebView(
   props: ComponentProps<RealModule['WebView']> & { ref?: Ref<InstanceType<RealModule['WebView']>> },
 ) {
+  // eslint-disable-next-line react-hooks/immutability -- counting renders is this fake's purpose
   webViewRenders.count += 1;
   return <real.WebView {...props} />;
 }

@@ -26,6 +26,17 @@ export interface FakeHttp extends HttpClient {
   failNext(error: Error): void;
 }
 
+const unsettled = new Set<() => void>();
+
+/**
+ * Fails every request still waiting, so that no probe is left holding its time limit once a test
+ * is over.
+ */
+export function settleFakeRequests(): void {
+  unsettled.forEach((settle) => settle());
+  unsettled.clear();
+}
+
 export function createFakeHttp(): FakeHttp {
   const requests: PendingRequest[] = [];
   let answered = 0;
@@ -38,6 +49,8 @@ export function createFakeHttp(): FakeHttp {
     requests,
     get: (url, signal) =>
       new Promise<HttpResponse>((resolve, reject) => {
+        const settle = () => reject(new Error('the test ended'));
+        unsettled.add(settle);
         requests.push({
           url,
           signal,

@@ -1,4 +1,3 @@
-/* global jest */
 // react-native-webview talks to this native module; the verdict of every navigation question
 // reaches native through shouldStartLoadWithLockIdentifier, so tests read it from this spy.
 const mockNativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
@@ -7,6 +6,7 @@ mockNativeModules.RNCWebViewModule = {
   shouldStartLoadWithLockIdentifier: jest.fn(),
 };
 
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );

@@ -4,6 +4,7 @@ import { I18nManager } from 'react-native';
 
 import { IS_ANDROID, IS_IOS } from '../platform';
 import { createFetchHttpClient } from '../web_view/core/fetchHttpClient';
+import type { Log, UrlLauncher } from '../web_view/core/ports';
 import type { ScreenServices } from '../web_view/core/WebViewMobileScreenState';
 import { createConsoleLog } from './consoleLog';
 import { registerService } from './core/registerService';
@@ -19,10 +20,32 @@ function configuredStartUrl(): string {
   return value;
 }
 
+interface Registrars {
+  readonly webView: () => void;
+  readonly urlLauncher: () => UrlLauncher;
+}
+
+const deviceRegistrars: Registrars = {
+  webView: registerWebViewService,
+  urlLauncher: registerUrlLauncher,
+};
+
+/**
+ * Registers the web view service and then the URL launcher, each in its own guard, and hands back
+ * the launcher the screen will use (one that always fails when registration did).
+ */
+export function registerPlatformServices(
+  log: Log,
+  registrars: Registrars = deviceRegistrars,
+): { readonly launcher: UrlLauncher } {
+  registerService('The web view service', registrars.webView, log);
+  const launcher = registerService('The URL launcher', registrars.urlLauncher, log);
+  return { launcher: launcher.ok ? launcher.service : missingLauncher };
+}
+
 export function main(): void {
   const log = createConsoleLog();
-  registerService('The web view service', registerWebViewService, log);
-  const launcher = registerService('The URL launcher', registerUrlLauncher, log);
+  const { launcher } = registerPlatformServices(log);
 
   // The surrounding layout stays left to right in every device language; the screen sets right
   // to left on its own texts.
@@ -33,7 +56,7 @@ export function main(): void {
     startUrl: configuredStartUrl(),
     http: createFetchHttpClient(fetch),
     log,
-    launcher: launcher.ok ? launcher.service : missingLauncher,
+    launcher,
     offersPullToRefresh: IS_ANDROID || IS_IOS,
   };
   registerRootComponent(function Root() {

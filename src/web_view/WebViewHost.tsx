@@ -76,7 +76,7 @@ export const WebViewHost = memo(function WebViewHost({ state, scrollTop }: Props
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => {
         // Frames the user did not tap (ads, widgets, about:blank) keep the web view's defaults,
         // so that none of them can throw the user into another app. Only iOS tells them apart.
-        if (IS_IOS && request.isTopFrame === false) return true;
+        if (IS_IOS && !request.isTopFrame) return true;
         return state.decideNavigation(handle, request.url) === 'allow';
       },
       onOpenWindow: (event: WebViewOpenWindowEvent) => {

@@ -4,7 +4,7 @@ import { webViewRenders } from '../../test/countingWebView';
 import { createFakeServices, START_URL, type FakeServices } from '../../test/fakes';
 import { WebViewMobileScreen } from './WebViewMobileScreen';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../test/countingWebView'));
+jest.mock('react-native-webview', () => jest.requireActual<object>('../../test/countingWebView'));
 
 const CHECKING = 'در حال بررسی اینترنت شما';
 const OFFLINE_FIRST_LINE = 'دسترسی به اینترنت وجود ندارد!';
@@ -16,7 +16,7 @@ async function renderScreen(services: FakeServices = createFakeServices()) {
 }
 
 async function answer(services: FakeServices, status: number) {
-  await act(async () => {
+  await act(() => {
     services.http.answerNext(status);
   });
 }
@@ -55,15 +55,15 @@ describe('before the site is shown', () => {
       const error = new TypeError('fetch failed', {
         cause: new Error('connect ECONNREFUSED 127.0.0.1:443'),
       });
-      await act(async () => services.http.failNext(error));
+      await act(() => services.http.failNext(error));
       const notice = await screen.findByRole('alert');
       expect(notice).toHaveTextContent('fetch failed: connect ECONNREFUSED 127.0.0.1:443');
       expect(screen.getByRole('button', { name: RETRY })).toBeOnTheScreen();
       expect(services.log.lines).toEqual([]);
 
-      await act(async () => jest.advanceTimersByTime(4_999));
+      await act(() => jest.advanceTimersByTime(4_999));
       expect(screen.getByRole('alert')).toBeOnTheScreen();
-      await act(async () => jest.advanceTimersByTime(1));
+      await act(() => jest.advanceTimersByTime(1));
       expect(screen.queryByRole('alert')).toBeNull();
     } finally {
       jest.useRealTimers();
@@ -89,8 +89,10 @@ describe('retry', () => {
 
   it('keeps the retry button usable while a notice shows', async () => {
     const services = await renderScreen();
-    await act(async () => services.http.failNext(new Error('getaddrinfo ENOTFOUND site.example')));
-    expect(await screen.findByRole('alert')).toHaveTextContent('getaddrinfo ENOTFOUND site.example');
+    await act(() => services.http.failNext(new Error('getaddrinfo ENOTFOUND site.example')));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'getaddrinfo ENOTFOUND site.example',
+    );
     await fireEvent.press(screen.getByRole('button', { name: RETRY }));
     expect(services.http.requests).toHaveLength(2);
   });

@@ -18,8 +18,13 @@ export function WebViewMobileScreen({ services }: Props) {
   const [state] = useState(() => new WebViewMobileScreenState({ ...services, messageBar }));
   useSyncExternalStore(state.subscribe, state.getVersion);
 
-  useEffect(() => state.initState(), [state]);
-  useEffect(() => interceptBack(state.handleBackRequest).remove, [state]);
+  useEffect(() => {
+    state.initState();
+  }, [state]);
+  useEffect(() => {
+    const interceptor = interceptBack(state.handleBackRequest);
+    return () => interceptor.remove();
+  }, [state]);
 
   return (
     <View style={styles.frame}>

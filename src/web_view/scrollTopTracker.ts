@@ -1,8 +1,8 @@
 /** Whether the page is scrolled to its very top, which is when a pull may refresh it. */
 export interface ScrollTopTracker {
-  report(offsetY: number): void;
-  isAtTop(): boolean;
-  subscribe(listener: () => void): () => void;
+  readonly report: (offsetY: number) => void;
+  readonly isAtTop: () => boolean;
+  readonly subscribe: (listener: () => void) => () => void;
 }
 
 export function createScrollTopTracker(): ScrollTopTracker {

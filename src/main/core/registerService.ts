@@ -2,8 +2,7 @@ import type { Log } from '../../web_view/core/ports';
 
 /** How one platform service's registration ended; a failure carries the line that was logged. */
 export type Registration<T> =
-  | { readonly ok: true; readonly service: T }
-  | { readonly ok: false; readonly logged: string };
+  { readonly ok: true; readonly service: T } | { readonly ok: false; readonly logged: string };
 
 /**
  * Registers one platform service inside a guard of its own: a failure is logged as one line and

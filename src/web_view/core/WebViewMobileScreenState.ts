@@ -1,3 +1,4 @@
+import { describeError } from './describeError';
 import { formatConsoleEntry, type ConsoleMessage } from './consoleMessage';
 import type { MessageBar } from './messageBar';
 import {
@@ -184,10 +185,10 @@ export class WebViewMobileScreenState {
         (opened) => {
           if (!opened) failed('no app takes this address');
         },
-        (error: unknown) => failed(error instanceof Error ? error.message : String(error)),
+        (error: unknown) => failed(describeError(error)),
       );
     } catch (error) {
-      failed(error instanceof Error ? error.message : String(error));
+      failed(describeError(error));
     }
   }
 

@@ -10,9 +10,9 @@ export interface Notice {
 }
 
 export interface MessageBar {
-  show(text: string): void;
-  current(): Notice | undefined;
-  subscribe(listener: () => void): () => void;
+  readonly show: (text: string) => void;
+  readonly current: () => Notice | undefined;
+  readonly subscribe: (listener: () => void) => () => void;
 }
 
 export function createMessageBar(displayMs: number = NOTICE_DISPLAY_MS): MessageBar {

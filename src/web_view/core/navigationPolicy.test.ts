@@ -276,7 +276,7 @@ describe('chooseNavigation', () => {
     expect(chooseNavigation(CURRENT, requested)).toEqual(allow);
   });
 
-  it('hands a non-web address off once, as its printed form, whatever else it carries', () => {
+  it('hands a non-web address off as its printed form, whatever marker or ending it carries', () => {
     expect(chooseNavigation(CURRENT, 'Intent://x/clip.mp4?external=true')).toEqual(
       cancel('intent://x/clip.mp4?external=true'),
     );
@@ -291,7 +291,6 @@ const describeCorpus = corpusExists ? describe : describe.skip;
 interface CorpusEntry {
   readonly input: string;
   readonly base?: string | null;
-  readonly href?: string;
   readonly failure?: boolean;
 }
 

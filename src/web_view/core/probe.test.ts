@@ -86,11 +86,7 @@ function route(req: http.IncomingMessage, res: http.ServerResponse): void {
       const style = query.get('style') ?? 'relative';
       const next = `${left - 1}?status=${status}&style=${style}`;
       const location =
-        style === 'absolute'
-          ? `${base}/hop/${next}`
-          : style === 'root'
-            ? `/hop/${next}`
-            : next; // path-relative: resolves against /hop/N
+        style === 'absolute' ? `${base}/hop/${next}` : style === 'root' ? `/hop/${next}` : next; // path-relative: resolves against /hop/N
       res.writeHead(status, { Location: location });
       res.end('moved');
       return;
@@ -166,7 +162,9 @@ function route(req: http.IncomingMessage, res: http.ServerResponse): void {
 
     case 'short':
       // Written by hand: Node's server would refuse to end a body shorter than it promised.
-      req.socket.end('HTTP/1.1 200 OK\r\nContent-Length: 100\r\nConnection: close\r\n\r\nonly this');
+      req.socket.end(
+        'HTTP/1.1 200 OK\r\nContent-Length: 100\r\nConnection: close\r\n\r\nonly this',
+      );
       return;
 
     case 'late': {
@@ -345,6 +343,10 @@ function exposeGc(): () => void {
   return runInNewContext('gc') as () => void;
 }
 
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+}
+
 async function timed<T>(work: () => Promise<T>): Promise<{ value: T; elapsedMs: number }> {
   const started = performance.now();
   const value = await work();
@@ -519,29 +521,20 @@ describe('time limit', () => {
   });
 
   it('ignores a server that answers after the limit and frees the connection', async () => {
-    const unhandled: unknown[] = [];
-    const onUnhandled = (reason: unknown): void => {
-      unhandled.push(reason);
-    };
-    process.on('unhandledRejection', onUnhandled);
-    try {
-      const started = performance.now();
-      const outcome = probe(`${base}/late`, { http: client, timeLimitMs: 300 });
-      const first = await outcome;
-      expect(first).toEqual({ kind: 'failed', message: 'Timed out after 300 ms' });
+    const started = performance.now();
+    const outcome = probe(`${base}/late`, { http: client, timeLimitMs: 300 });
+    const first = await outcome;
+    expect(first).toEqual({ kind: 'failed', message: 'Timed out after 300 ms' });
+    expect(performance.now() - started).toBeLessThan(550);
 
-      // Let the server's answer time (600 ms) pass, plus a little.
-      await new Promise((resolve) => setTimeout(resolve, Math.max(0, 750 - (performance.now() - started))));
-      await new Promise((resolve) => setImmediate(resolve));
+    // Sit through the moment the server answers (600 ms). Jest fails the test by itself if
+    // anything rejects unhandled meanwhile.
+    await sleep(700 - (performance.now() - started));
 
-      expect(await outcome).toBe(first);
-      expect(first).toEqual({ kind: 'failed', message: 'Timed out after 300 ms' });
-      // The abort closed the socket before the server got round to answering.
-      expect(lateRouteClosedBeforeAnswer).toBe(true);
-      expect(unhandled).toEqual([]);
-    } finally {
-      process.off('unhandledRejection', onUnhandled);
-    }
+    expect(await outcome).toBe(first);
+    expect(first).toEqual({ kind: 'failed', message: 'Timed out after 300 ms' });
+    // The abort closed the connection before the server got round to answering.
+    expect(lateRouteClosedBeforeAnswer).toBe(true);
   });
 
   it('says seconds for limits of a second or more', async () => {
@@ -648,31 +641,22 @@ describe('time limit on a fake clock', () => {
   });
 
   it('swallows a rejection that arrives after the limit', async () => {
-    const unhandled: unknown[] = [];
-    const onUnhandled = (reason: unknown): void => {
-      unhandled.push(reason);
+    const http: HttpClient = {
+      get: () =>
+        new Promise((_resolve, reject) => {
+          setTimeout(() => {
+            reject(new Error('late failure'));
+          }, 600);
+        }),
     };
-    process.on('unhandledRejection', onUnhandled);
-    try {
-      const http: HttpClient = {
-        get: () =>
-          new Promise((_resolve, reject) => {
-            setTimeout(() => {
-              reject(new Error('late failure'));
-            }, 600);
-          }),
-      };
-      const outcome = probe('https://example.com/', { http, timeLimitMs: 300 });
-      await jest.advanceTimersByTimeAsync(700);
-      jest.useRealTimers();
-      await new Promise((resolve) => setImmediate(resolve));
-      await new Promise((resolve) => setTimeout(resolve, 10));
+    const outcome = probe('https://example.com/', { http, timeLimitMs: 300 });
+    await jest.advanceTimersByTimeAsync(700);
+    // Back on the real clock for a couple of turns of the event loop, long enough for Node to
+    // report an unhandled rejection, which Jest would turn into a failure of this test.
+    jest.useRealTimers();
+    await sleep(10);
 
-      await expect(outcome).resolves.toEqual({ kind: 'failed', message: 'Timed out after 300 ms' });
-      expect(unhandled).toEqual([]);
-    } finally {
-      process.off('unhandledRejection', onUnhandled);
-    }
+    await expect(outcome).resolves.toEqual({ kind: 'failed', message: 'Timed out after 300 ms' });
   });
 });
 
@@ -822,9 +806,7 @@ describe('describeError', () => {
     expect(describeError(error)).toBe(
       'connect ECONNREFUSED ::1:80; connect ECONNREFUSED 127.0.0.1:80',
     );
-    expect(describeError(new AggregateError([new Error('x')], 'All failed'))).toBe(
-      'All failed: x',
-    );
+    expect(describeError(new AggregateError([new Error('x')], 'All failed'))).toBe('All failed: x');
   });
 
   it.each([

@@ -98,7 +98,7 @@ function parseRequestable(address: string, base?: URL): URL | string {
   let parsed: URL;
   try {
     // The device resolves addresses with this parser, so the probe must agree with it exactly.
-    parsed = base === undefined ? new URL(address) : new URL(address, base);
+    parsed = base === undefined ? new URL(address) : new URL(address, base.href);
   } catch (error) {
     return describeError(error);
   }

@@ -5,11 +5,11 @@
  */
 export interface RefreshControl {
   readonly enabled: boolean;
-  isRefreshing(): boolean;
+  readonly isRefreshing: () => boolean;
   /** The user pulled the page down. */
-  beginRefresh(): void;
-  endRefreshing(): void;
-  subscribe(listener: () => void): () => void;
+  readonly beginRefresh: () => void;
+  readonly endRefreshing: () => void;
+  readonly subscribe: (listener: () => void) => () => void;
 }
 
 export function createRefreshControl(action: () => void): RefreshControl {

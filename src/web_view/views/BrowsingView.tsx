@@ -33,6 +33,13 @@ export function BrowsingView({ state, loadProgress }: Props) {
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1 },
-  background: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.darkBackground },
+  background: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.darkBackground,
+  },
   progress: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

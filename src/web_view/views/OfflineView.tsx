@@ -77,6 +77,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   // Android draws the ripple; elsewhere the highlight is laid over the light red background.
-  pressHighlight: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.pressHighlight },
+  pressHighlight: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.pressHighlight,
+  },
   buttonLabel: { ...yekanBold, fontSize: 16, color: colors.red },
 });

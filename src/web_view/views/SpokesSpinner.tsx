@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 const SPOKES = 12;
@@ -15,7 +15,7 @@ interface Props {
  * indicator is a ring). The spokes fade around the circle and the whole turns in twelve steps.
  */
 export function SpokesSpinner({ radius, color, accessibilityLabel }: Props) {
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const loop = Animated.loop(

@@ -1,0 +1,77 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { createFakeLog, createFakeServices } from '../../test/fakes';
+import { registerPlatformServices } from './main';
+import { MyApp } from './MyApp';
+
+const mockNativeModules = jest.requireMock<{ default: Record<string, unknown> }>(
+  'react-native/Libraries/BatchedBridge/NativeModules',
+).default;
+
+const failing = (message: string) => () => {
+  throw new Error(message);
+};
+
+describe('platform service registration', () => {
+  it('registers the web view service first and then the URL launcher', () => {
+    const order: string[] = [];
+    const log = createFakeLog();
+    registerPlatformServices(log, {
+      webView: () => order.push('web view'),
+      urlLauncher: () => {
+        order.push('launcher');
+        return { open: () => Promise.resolve(true) };
+      },
+    });
+    expect(order).toEqual(['web view', 'launcher']);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('logs one line for a failing web view service and still registers the launcher', async () => {
+    const log = createFakeLog();
+    const launcher = { open: () => Promise.resolve(true) };
+    const registered = registerPlatformServices(log, {
+      webView: failing('no native web view'),
+      urlLauncher: () => launcher,
+    });
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^The web view service failed to register: no native web view\./);
+    expect(log.lines[0]).toContain('may not work as expected until');
+    expect(registered.launcher).toBe(launcher);
+    await expect(registered.launcher.open('tel:1')).resolves.toBe(true);
+  });
+
+  it('logs one line per failing service, in order, and leaves a launcher that refuses', async () => {
+    const log = createFakeLog();
+    const registered = registerPlatformServices(log, {
+      webView: failing('first'),
+      urlLauncher: failing('second'),
+    });
+    expect(log.lines.map((line) => line.split(':')[0])).toEqual([
+      'The web view service failed to register',
+      'The URL launcher failed to register',
+    ]);
+    await expect(registered.launcher.open('tel:1')).rejects.toThrow('no URL launcher');
+  });
+
+  it('notices a build without the native web view', () => {
+    const saved = mockNativeModules.RNCWebViewModule;
+    delete mockNativeModules.RNCWebViewModule;
+    try {
+      const log = createFakeLog();
+      registerPlatformServices(log);
+      expect(log.lines).toEqual([
+        expect.stringContaining('The web view service failed to register: the native module'),
+      ]);
+    } finally {
+      mockNativeModules.RNCWebViewModule = saved;
+    }
+  });
+});
+
+describe('MyApp', () => {
+  it('hosts the screen, which opens on the checking view', async () => {
+    await render(<MyApp services={createFakeServices()} />);
+    expect(await screen.findByText('در حال بررسی اینترنت شما')).toBeOnTheScreen();
+  });
+});
