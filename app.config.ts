@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 /**
  * START_URL is read here, at build time, and reaches the app only through `extra.startUrl` of the
@@ -71,25 +72,70 @@ export function resolveStartUrl(env: Readonly<Record<string, string | undefined>
   return check.url;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'WebView Shell',
-  slug: 'webview-shell',
-  version: '1.0.0',
-  platforms: ['android', 'ios'],
-  orientation: 'default',
-  userInterfaceStyle: 'automatic',
-  extra: {
-    ...config.extra,
-    supportsRTL: false,
-    forcesRTL: false,
-    startUrl: resolveStartUrl(process.env),
-  },
-  android: {
-    package: 'com.example.webviewshell',
-  },
-  ios: {
-    bundleIdentifier: 'com.example.webviewshell',
-  },
-  plugins: ['expo-font'],
-});
+/**
+ * The app only loads one web site, so the network is all it needs. Every permission a page could ask
+ * for (camera, microphone, location) or that the native template and libraries add on their own
+ * (storage from expo-file-system, the overlay and vibration from the template) is removed from the
+ * merged Android manifest, whoever declares it, so that no page request can ever be granted.
+ */
+const ANDROID_PERMISSIONS = ['android.permission.INTERNET'] as const;
+
+const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+] as const;
+
+/**
+ * Release builds talk https only: the web view and the probe never need plain http, and saying so
+ * on the main manifest keeps a library manifest from switching it on. The debug manifests of the
+ * template replace this attribute on purpose, for the development server.
+ *
+ * The layout stays left to right in every device language. React Native on Android lays out right
+ * to left only when the application declares RTL support, and the JavaScript allowRTL(false) call
+ * is only read on the next start, so the manifest is what holds on the first start. iOS needs
+ * nothing here: React Native follows the bundle's localisations there, and the app ships none that
+ * is right to left.
+ */
+const withReleaseManifest: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (manifestConfig) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifestConfig.modResults);
+    application.$['android:usesCleartextTraffic'] = 'false';
+    application.$['android:supportsRtl'] = 'false';
+    return manifestConfig;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withReleaseManifest({
+    ...config,
+    name: 'WebView Shell',
+    slug: 'webview-shell',
+    version: '1.0.0',
+    platforms: ['android', 'ios'],
+    orientation: 'default',
+    userInterfaceStyle: 'automatic',
+    extra: {
+      ...config.extra,
+      supportsRTL: false,
+      forcesRTL: false,
+      startUrl: resolveStartUrl(process.env),
+    },
+    android: {
+      package: 'com.example.webviewshell',
+      permissions: [...ANDROID_PERMISSIONS],
+      blockedPermissions: [...BLOCKED_ANDROID_PERMISSIONS],
+    },
+    // No camera, microphone or location usage descriptions: without them WebKit turns down every
+    // page that asks. App Transport Security keeps its defaults (no arbitrary loads).
+    ios: {
+      bundleIdentifier: 'com.example.webviewshell',
+    },
+    plugins: ['expo-font'],
+  });

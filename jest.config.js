@@ -5,7 +5,6 @@ const ui = (platform) => ({
   preset: `jest-expo/${platform}`,
   setupFiles: ['<rootDir>/test/setupNative.js'],
   setupFilesAfterEnv: ['<rootDir>/test/afterEachNative.ts'],
-  testTimeout: 20_000,
   testMatch: [`<rootDir>/src/**/*.test.tsx`, `<rootDir>/src/**/*.${platform}.test.tsx`],
   testPathIgnorePatterns: [
     '/node_modules/',
@@ -14,6 +13,8 @@ const ui = (platform) => ({
 });
 
 module.exports = {
+  // The first React Native suites of a cold run spend seconds in the transformer.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'core',

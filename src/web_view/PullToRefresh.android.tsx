@@ -21,6 +21,7 @@ export function PullToRefresh({ control, scrollTop, children }: Props) {
   if (control === undefined) return children;
   return (
     <ScrollView
+      testID="pull-to-refresh"
       style={styles.fill}
       contentContainerStyle={styles.fill}
       scrollEnabled={false}

@@ -22,7 +22,7 @@ export function WebViewMobileScreen({ services }: Props) {
     state.initState();
   }, [state]);
   useEffect(() => {
-    const interceptor = interceptBack(state.handleBackRequest);
+    const interceptor = interceptBack(state.guard('back', 'leave', state.handleBackRequest));
     return () => interceptor.remove();
   }, [state]);
 

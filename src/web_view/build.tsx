@@ -13,6 +13,6 @@ export function build(state: WebViewMobileScreenState): ReactElement {
     case 'checking':
       return <CheckingView />;
     case 'offline':
-      return <OfflineView onRetry={state.handleRetry} />;
+      return <OfflineView onRetry={state.guard('retry', undefined, state.handleRetry)} />;
   }
 }

@@ -1,4 +1,5 @@
 import { describeError } from './describeError';
+import { createGuard, type Guard } from './guard';
 import { formatConsoleEntry, type ConsoleMessage } from './consoleMessage';
 import type { MessageBar } from './messageBar';
 import {
@@ -21,6 +22,8 @@ export interface ScreenServices {
   readonly offersPullToRefresh: boolean;
   /** Only tests shorten it. */
   readonly probeTimeLimitMs?: number;
+  /** The clock for counting renderer losses; tests drive their own. */
+  readonly now?: () => number;
 }
 
 export interface ScreenDependencies extends ScreenServices {
@@ -32,7 +35,19 @@ export type BackAnswer = 'leave' | 'stay';
 
 export type ScreenView = 'browsing' | 'checking' | 'offline';
 
+/**
+ * How a web view recovers from the loss of its page's renderer: `reload` where the web view
+ * survives with a blank page (iOS), `replace` where it is dead and a new one must take its place
+ * (Android).
+ */
+export type RendererRecovery = 'reload' | 'replace';
+
+/** A page that keeps killing its renderer gets this many recoveries in the window, no more. */
+export const RENDERER_RECOVERIES = 3;
+export const RENDERER_RECOVERY_WINDOW_MS = 60_000;
+
 let keyCounter = 0;
+const newWebViewKey = (): string => `web-view-${++keyCounter}`;
 
 /**
  * The screen's one state record. Displayed fields change only inside `setState`, which applies
@@ -40,7 +55,8 @@ let keyCounter = 0;
  * `useSyncExternalStore`, so several changes before a frame render once.
  */
 export class WebViewMobileScreenState {
-  readonly webViewKey: string = `web-view-${++keyCounter}`;
+  /** Replaced only when the web view's renderer died and a new web view takes its place. */
+  webViewKey: string = newWebViewKey();
   webViewHandle: WebViewHandle | undefined = undefined;
   refreshControl: RefreshControl | undefined = undefined;
   loadProgress = 0.0;
@@ -48,12 +64,17 @@ export class WebViewMobileScreenState {
   isChecking = true;
   currentUrl: string;
 
+  /** Wraps the entry points the platform calls, so that none of them can throw into it. */
+  readonly guard: Guard;
+
   private version = 0;
+  private rendererLosses: number[] = [];
   private initialised = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly services: ScreenDependencies) {
     this.currentUrl = services.startUrl;
+    this.guard = createGuard(services.log);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -75,7 +96,7 @@ export class WebViewMobileScreenState {
     this.initialised = true;
     void this.checkConnection();
     this.refreshControl = this.services.offersPullToRefresh
-      ? createRefreshControl(this.handleRefresh)
+      ? createRefreshControl(this.guard('refresh', undefined, this.handleRefresh))
       : undefined;
   }
 
@@ -176,6 +197,40 @@ export class WebViewMobileScreenState {
     handle.goBack();
     return 'stay';
   };
+
+  /**
+   * The page's renderer died. The web view is recovered on the last address it reported; but a page
+   * that kills its renderer again and again would spin, so after a few recoveries in a short time
+   * the screen goes offline, where the user decides when to try again.
+   */
+  readonly handleRendererGone = (recovery: RendererRecovery): void => {
+    const now = (this.services.now ?? Date.now)();
+    this.rendererLosses = this.rendererLosses.filter(
+      (at) => now - at < RENDERER_RECOVERY_WINDOW_MS,
+    );
+    this.rendererLosses.push(now);
+    if (this.rendererLosses.length > RENDERER_RECOVERIES) {
+      this.rendererLosses = [];
+      this.setState(() => {
+        this.replaceWebView();
+        this.isOnline = false;
+        this.isChecking = false;
+      });
+      return;
+    }
+    if (recovery === 'reload') {
+      this.webViewHandle?.reload();
+      return;
+    }
+    this.setState(() => this.replaceWebView());
+  };
+
+  /** The next browsing view makes a new web view, which opens `currentUrl`. */
+  private replaceWebView(): void {
+    this.webViewKey = newWebViewKey();
+    this.webViewHandle = undefined;
+    this.loadProgress = 0.0;
+  }
 
   private handOff(url: string): void {
     const failed = (reason: string): void =>

@@ -1,3 +1,4 @@
+import { oneLogLine } from './logLine';
 /**
  * The page's console, carried over the web view's message bridge into the app's log.
  *
@@ -160,64 +161,10 @@ export function parseConsoleMessage(data: unknown): ConsoleMessage | undefined {
 /** The most characters of a page's text one log line shows, counted after escaping. */
 export const MAX_CONSOLE_TEXT = 2000;
 
-const NAMED_ESCAPES: ReadonlyMap<string, string> = new Map([
-  ['\\', '\\\\'],
-  ['\n', '\\n'],
-  ['\r', '\\r'],
-  ['\t', '\\t'],
-]);
-
-function unicodeEscape(code: number): string {
-  return `\\u${code.toString(16).padStart(4, '0')}`;
-}
-
-function isHighSurrogate(code: number): boolean {
-  return code >= 0xd800 && code <= 0xdbff;
-}
-
-function isLowSurrogate(code: number): boolean {
-  return code >= 0xdc00 && code <= 0xdfff;
-}
-
-/**
- * Whether a log reader could take the code unit for a line break or other control: C0, DEL, C1
- * (which holds NEL) and the Unicode line and paragraph separators. Lone surrogates are included
- * because a log that re-encodes them as UTF-8 would mangle or reject the whole line.
- */
-function needsEscape(code: number): boolean {
-  return (
-    code < 0x20 ||
-    (code >= 0x7f && code <= 0x9f) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    isHighSurrogate(code) ||
-    isLowSurrogate(code)
-  );
-}
-
 /**
  * One log line for a console message, such as `console.warning: text`. The page's text cannot
- * break the line or pass for another one: line breaks, controls and backslashes are escaped, and
- * text beyond MAX_CONSOLE_TEXT is cut, never inside an escape or a surrogate pair.
+ * break the line or pass for another one (see `oneLogLine`).
  */
 export function formatConsoleEntry(message: ConsoleMessage): string {
-  const { text } = message;
-  let escaped = '';
-  let index = 0;
-  while (index < text.length) {
-    const code = text.charCodeAt(index);
-    const pair = isHighSurrogate(code) && isLowSurrogate(text.charCodeAt(index + 1));
-    const consumed = pair ? 2 : 1;
-    const char = text.slice(index, index + consumed);
-    const piece =
-      NAMED_ESCAPES.get(char) ?? (!pair && needsEscape(code) ? unicodeEscape(code) : char);
-    if (escaped.length + piece.length > MAX_CONSOLE_TEXT) {
-      break;
-    }
-    escaped += piece;
-    index += consumed;
-  }
-  const left = text.length - index;
-  const marker = left > 0 ? `… [truncated ${left} chars]` : '';
-  return `console.${message.level}: ${escaped}${marker}`;
+  return `console.${message.level}: ${oneLogLine(message.text, MAX_CONSOLE_TEXT)}`;
 }

@@ -8,6 +8,7 @@ export function ProgressBar({ progress }: { readonly progress: number }) {
   const fraction = Math.min(Math.max(progress, 0), 1);
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
       style={styles.track}

@@ -1,0 +1,375 @@
+// `npm run bench`: measures what the tests only check as pass or fail, and prints the figures.
+// It is not a test and CI does not run it; each figure says what it measured and how often.
+//
+// Everything heavy runs in child processes: the exports, the render benchmark under jest-expo,
+// the loopback server, and every client measurement, so one figure never leaks into another.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(join(root, 'package.json'));
+const node = process.execPath;
+const corpusPath = resolve(root, '../shared/corpus/urltestdata.json');
+
+const FETCH_RUNS = { '1 MB': 5, '200 MB': 5 };
+const BODY_BYTES = { '1 MB': 1_000_000, '200 MB': 200_000_000 };
+const TIMEOUT_LIMITS_MS = [500, 2000];
+const TIMEOUT_RUNS = 10;
+const SERVER_LIFETIME_S = 150;
+
+const began = performance.now();
+let failures = 0;
+
+// ---------------------------------------------------------------------------------------------
+// Helpers
+
+/** Runs a child to completion; rejects with its output when it fails or overstays. */
+function run(command, args, { env = {}, timeoutMs = 120_000 } = {}) {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, CI: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      timeout: timeoutMs,
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (code, signal) => {
+      if (code === 0) {
+        resolvePromise({ stdout, stderr });
+        return;
+      }
+      const why = signal === null ? `exit code ${code}` : `signal ${signal}`;
+      const tail = `${stdout}\n${stderr}`.trim().split('\n').slice(-25).join('\n');
+      reject(new Error(`${[command, ...args].join(' ')} failed (${why})\n${tail}`));
+    });
+  });
+}
+
+async function runJson(command, args, options) {
+  const { stdout } = await run(command, args, options);
+  const lines = stdout.trim().split('\n');
+  return JSON.parse(lines[lines.length - 1]);
+}
+
+const median = (values) => {
+  const ordered = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(ordered.length / 2);
+  return ordered.length % 2 === 1 ? ordered[middle] : (ordered[middle - 1] + ordered[middle]) / 2;
+};
+const max = (values) => Math.max(...values);
+
+const mb = (bytes) => `${(bytes / 1e6).toFixed(bytes < 1e7 ? 2 : 1)} MB`;
+const ms = (value) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
+const us = (ns) => `${(ns / 1000).toFixed(2)} µs`;
+
+/** Prints rows of cells as aligned columns. */
+function table(rows) {
+  const widths = rows[0].map((_, column) => max(rows.map((row) => String(row[column]).length)));
+  for (const row of rows) {
+    console.log(
+      `  ${row
+        .map((cell, column) =>
+          column === 0
+            ? String(cell).padEnd(widths[column])
+            : String(cell).padStart(widths[column]),
+        )
+        .join('   ')}`,
+    );
+  }
+}
+
+function heading(text) {
+  console.log(`\n== ${text}`);
+}
+
+function progress(text) {
+  process.stderr.write(`[bench] ${text}\n`);
+}
+
+async function section(title, body) {
+  heading(title);
+  try {
+    await body();
+  } catch (error) {
+    failures += 1;
+    console.log(`  not measured: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+async function bundleSizes() {
+  const cli = require.resolve('expo/bin/cli');
+  const out = await mkdtemp(join(tmpdir(), 'bench-export-'));
+  try {
+    const rows = [['platform', 'bundle file', 'size (bytes)', 'size', 'export took']];
+    for (const platform of ['android', 'ios']) {
+      progress(`expo export --platform ${platform}`);
+      const target = join(out, platform);
+      const start = performance.now();
+      await run(node, [cli, 'export', '--platform', platform, '--output-dir', target], {
+        timeoutMs: 180_000,
+      });
+      const took = (performance.now() - start) / 1000;
+      const folder = join(target, '_expo', 'static', 'js', platform);
+      const bundles = (await readdir(folder)).filter((name) => name.endsWith('.hbc'));
+      if (bundles.length !== 1) {
+        throw new Error(`expected one .hbc in ${folder}, found ${bundles.length}`);
+      }
+      const file = `_expo/static/js/${platform}/${bundles[0]}`;
+      const { size } = await stat(join(folder, bundles[0]));
+      rows.push([platform, file, size.toLocaleString('en-US'), mb(size), `${took.toFixed(1)} s`]);
+    }
+    table(rows);
+    console.log('  one export per platform (sizes are deterministic; a median would add nothing)');
+  } finally {
+    await rm(out, { recursive: true, force: true });
+  }
+}
+
+async function webViewRenders() {
+  const out = await mkdtemp(join(tmpdir(), 'bench-renders-'));
+  try {
+    const resultFile = join(out, 'renders.json');
+    progress('render benchmark under jest-expo/android');
+    await run(
+      node,
+      [require.resolve('jest/bin/jest.js'), '--config', 'bench/jest.bench.config.js', '--ci'],
+      { env: { BENCH_RESULT_FILE: resultFile }, timeoutMs: 180_000 },
+    );
+    const { reports, runs } = JSON.parse(await readFile(resultFile, 'utf8'));
+    const pick = (key) => runs.map((figures) => figures[key]);
+    const during = pick('webViewRendersDuringReports');
+    table([
+      ['what', 'median', 'max'],
+      [
+        'WebView element renders when it first appears',
+        median(pick('webViewRendersWhenShown')),
+        max(pick('webViewRendersWhenShown')),
+      ],
+      [
+        `WebView element renders during the ${reports} progress reports (goal 0)`,
+        median(during),
+        max(during),
+      ],
+      [
+        `screen commits during the ${reports} progress reports (React Profiler)`,
+        median(pick('screenCommitsDuringReports')),
+        max(pick('screenCommitsDuringReports')),
+      ],
+      [
+        'screen commits from mount to the last report',
+        median(pick('screenCommitsTotal')),
+        max(pick('screenCommitsTotal')),
+      ],
+      [
+        `wall time of the ${reports} reports under jest (dev React, not a device)`,
+        ms(median(pick('reportsMs'))),
+        ms(max(pick('reportsMs'))),
+      ],
+    ]);
+    console.log(
+      `  ${runs.length} runs; each mounts the real screen, answers the probe 200, then fires ` +
+        `${reports} 'loadingProgress' events on testID 'web-view'`,
+    );
+    if (max(during) !== 0) console.log('  NOTE: the web view re-rendered during progress reports');
+  } finally {
+    await rm(out, { recursive: true, force: true });
+  }
+}
+
+/** Starts the loopback servers in their own process; resolves with their ports. */
+function startServer() {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(node, [join(root, 'bench/server.mjs'), String(SERVER_LIFETIME_S)], {
+      cwd: root,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    let buffered = '';
+    const onData = (chunk) => {
+      buffered += chunk;
+      const newline = buffered.indexOf('\n');
+      if (newline < 0) return;
+      child.stdout.off('data', onData);
+      const ports = JSON.parse(buffered.slice(0, newline));
+      resolvePromise({
+        ...ports,
+        // Closing stdin is the server's cue to stop; the signal covers a server that is busy.
+        stop: () => {
+          child.stdin.end();
+          child.kill('SIGTERM');
+        },
+      });
+    };
+    child.stdout.on('data', onData);
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`the loopback server exited early (${code})`)));
+  });
+}
+
+async function probeCost(server) {
+  const base = `http://127.0.0.1:${server.http}`;
+  const warm = `${base}/bytes/1024`;
+  const clients = [
+    ['probe', 'probe(url, { http: createFetchHttpClient(fetch) })'],
+    ['arrayBuffer', 'plain GET: await (await fetch(url)).arrayBuffer()'],
+    ['discard', 'plain GET, body read and dropped chunk by chunk'],
+  ];
+  const rows = [['body', 'client', 'runs', 'median wall', 'median peak RSS', 'max peak RSS']];
+  const medians = {};
+  for (const [label, bytes] of Object.entries(BODY_BYTES)) {
+    const url = `${base}/bytes/${bytes}`;
+    const results = Object.fromEntries(clients.map(([mode]) => [mode, []]));
+    progress(`probe vs plain GET, ${label} body`);
+    // Clients take turns run by run, so a slow patch of the machine hits all of them alike.
+    for (let index = 0; index < FETCH_RUNS[label]; index++) {
+      for (const [mode] of clients) {
+        results[mode].push(
+          await runJson(node, ['--expose-gc', 'bench/client.mjs', 'fetch', mode, warm, url]),
+        );
+      }
+    }
+    for (const [mode, description] of clients) {
+      const wall = median(results[mode].map((result) => result.ms));
+      const peaks = results[mode].map((result) => result.peakDelta);
+      medians[`${label} ${mode}`] = { wall, peak: median(peaks) };
+      rows.push([
+        label,
+        description,
+        results[mode].length,
+        ms(wall),
+        mb(median(peaks)),
+        mb(max(peaks)),
+      ]);
+    }
+  }
+  table(rows);
+  for (const label of Object.keys(BODY_BYTES)) {
+    const probe = medians[`${label} probe`];
+    const naive = medians[`${label} arrayBuffer`];
+    console.log(
+      `  ${label}: probe takes ${(probe.wall / naive.wall).toFixed(2)}x the time and ` +
+        `${(probe.peak / naive.peak).toFixed(2)}x the peak memory of the arrayBuffer() GET`,
+    );
+  }
+  console.log(
+    '  wall = request sent to body fully read, after one warm-up request in the same process\n' +
+      '  peak RSS = highest resident memory of the client process above its level just before\n' +
+      '  the request (kernel VmHWM after a reset, cross-checked by polling rss every 2 ms);\n' +
+      '  each run is a fresh Node process; the server runs in its own process;\n' +
+      '  MB = 10^6 bytes',
+  );
+}
+
+async function timeoutAccuracy(server) {
+  const warm = `http://127.0.0.1:${server.http}/bytes/1024`;
+  const silent = `http://127.0.0.1:${server.silent}/`;
+  const rows = [['time limit', 'runs', 'median overshoot', 'max overshoot', 'min overshoot']];
+  for (const limit of TIMEOUT_LIMITS_MS) {
+    progress(`timeout accuracy, ${limit} ms limit`);
+    const { overshoots } = await runJson(node, [
+      'bench/client.mjs',
+      'timeout',
+      warm,
+      silent,
+      String(limit),
+      String(TIMEOUT_RUNS),
+    ]);
+    rows.push([
+      `${limit} ms`,
+      overshoots.length,
+      ms(median(overshoots)),
+      ms(max(overshoots)),
+      ms(Math.min(...overshoots)),
+    ]);
+  }
+  table(rows);
+  console.log(
+    '  overshoot = time from calling probe() to its "Timed out" outcome, minus the limit;\n' +
+      '  the server accepts the connection and never answers',
+  );
+}
+
+async function decisionCost() {
+  if (!existsSync(corpusPath)) {
+    console.log(
+      `  skipped: the URL corpus is not at ${relative(root, corpusPath)} ` +
+        '(it is read from beside the project, never copied into it)',
+    );
+    return;
+  }
+  progress('navigation decision cost');
+  const result = await runJson(node, ['bench/decisionCost.mjs', corpusPath]);
+  table([
+    ['what', 'time'],
+    [
+      `median per decision (median over ${result.passes} timed passes of the whole corpus)`,
+      us(result.medianPassNs),
+    ],
+    ['single decision, median (timed one by one)', us(result.singleMedianNs)],
+    ['single decision, p99', us(result.singleP99Ns)],
+    ['single decision, max', us(result.singleMaxNs)],
+    ['one clock read (included in the single-decision figures)', us(result.clockMedianNs)],
+  ]);
+  console.log(
+    `  chooseNavigation('https://example.com/indexof/', input) for the ${result.entries} absolute ` +
+      'entries of urltestdata.json (base absent, null or about:blank), after warm-up passes',
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+console.log('Benchmarks (medians over repeated runs unless a figure says otherwise)');
+console.log(`node ${process.version}, ${process.platform}/${process.arch}`);
+
+await section('Hermes bundle size, expo export --platform android / ios', bundleSizes);
+await section(
+  'WebView element renders under 100 progress reports (jest-expo/android)',
+  webViewRenders,
+);
+
+let coreBuilt = false;
+await section('Build of the core for plain Node (tsc -> .bench/build)', async () => {
+  progress('compiling the core');
+  const start = performance.now();
+  await run(node, [require.resolve('typescript/bin/tsc'), '-p', 'bench/tsconfig.bench.json']);
+  coreBuilt = true;
+  console.log(
+    `  compiled in ${((performance.now() - start) / 1000).toFixed(1)} s (setup, not a figure)`,
+  );
+});
+
+if (coreBuilt) {
+  let server = null;
+  try {
+    server = await startServer();
+    await section('Probe vs plain GET of the same URL, loopback server', () => probeCost(server));
+    await section('Probe timeout accuracy', () => timeoutAccuracy(server));
+  } catch (error) {
+    failures += 1;
+    console.log(`  not measured: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    server?.stop();
+  }
+  await section('Navigation decision cost over the URL corpus', decisionCost);
+} else {
+  console.log('\n  probe, timeout and decision figures not measured: the core did not compile');
+}
+
+const total = (performance.now() - began) / 1000;
+console.log(`\nTotal bench time: ${total.toFixed(1)} s`);
+if (failures > 0) {
+  console.log(`${failures} figure group(s) could not be measured; see above`);
+  process.exitCode = 1;
+}

@@ -1,0 +1,157 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { openSite, verdicts } from '../../test/browsing';
+import { createFakeServices, START_URL } from '../../test/fakes';
+import { sentCommands } from '../../test/nativeWebViewCommands';
+
+const progressBar = () => screen.queryByRole('progressbar');
+
+describe('progress bar', () => {
+  it('follows the reports of a load and hides at 100 %', async () => {
+    const site = await openSite();
+    expect(progressBar()).toHaveAccessibilityValue({ now: 0 });
+
+    await site.progress(0.37);
+    expect(progressBar()).toHaveAccessibilityValue({ now: 37 });
+    await site.progress(0.99);
+    expect(progressBar()).toHaveAccessibilityValue({ now: 99 });
+    await site.progress(1);
+    expect(progressBar()).toBeNull();
+  });
+
+  it('stays hidden across the next load start and comes back with its first report', async () => {
+    const site = await openSite();
+    await site.progress(1);
+    await site.loadStart('https://site.example/next');
+    expect(progressBar()).toBeNull();
+    await site.progress(0);
+    expect(progressBar()).toHaveAccessibilityValue({ now: 0 });
+  });
+});
+
+describe('navigation policy', () => {
+  it('hands a media link to another app, cancels it and leaves the page as it was', async () => {
+    const site = await openSite();
+    await site.loadFinish(START_URL);
+    await site.progress(0.5);
+
+    await site.ask('https://cdn.example/Clip.MP4');
+
+    expect(verdicts()).toEqual([false]);
+    expect(site.services.launcher.opened).toEqual(['https://cdn.example/Clip.MP4']);
+    expect(site.webView().props.source).toEqual({ uri: START_URL });
+    expect(progressBar()).toHaveAccessibilityValue({ now: 50 });
+  });
+
+  it.each([
+    ['an ordinary page', 'https://site.example/indexof/page?id=2', true],
+    ['a video followed by a query', 'https://site.example/v.mp4?page=2', true],
+    ['a phone number', 'tel:+981234', false],
+    ['a marked link', 'https://site.example/go?external=true', false],
+    ['an intent', 'intent://scan/#Intent;scheme=zxing;end', false],
+  ])('answers %s synchronously', async (_what, url, loads) => {
+    const site = await openSite();
+    await site.ask(url);
+    expect(verdicts()).toEqual([loads]);
+    expect(site.services.launcher.opened).toEqual(loads ? [] : [url]);
+  });
+
+  it('hands off the printed form of the address', async () => {
+    const site = await openSite();
+    await site.ask('MAILTO:someone@site.example');
+    expect(site.services.launcher.opened).toEqual(['mailto:someone@site.example']);
+  });
+
+  it('allows the address the web view already shows, whatever it is', async () => {
+    const site = await openSite();
+    await site.loadFinish('https://site.example/movie.mp4');
+    await site.ask('https://site.example/movie.mp4');
+    expect(verdicts()).toEqual([true]);
+    expect(site.services.launcher.opened).toEqual([]);
+  });
+
+  it('logs a hand-off that no app takes and still cancels', async () => {
+    const services = createFakeServices();
+    services.launcher.refuseAll();
+    const site = await openSite(services);
+
+    await site.ask('whatsapp://send?text=hi');
+
+    expect(verdicts()).toEqual([false]);
+    await waitFor(() =>
+      expect(services.log.lines).toContainEqual(
+        expect.stringContaining('no app opened "whatsapp://send?text=hi"'),
+      ),
+    );
+  });
+
+  it('puts new windows to the policy and opens allowed ones in this web view', async () => {
+    const site = await openSite();
+    await site.send('openWindow', { targetUrl: 'https://site.example/popup' });
+    await site.send('openWindow', { targetUrl: 'https://site.example/song.mp3' });
+
+    expect(sentCommands).toEqual([
+      {
+        name: 'injectJavaScript',
+        script: 'window.location.assign("https://site.example/popup");true;',
+      },
+    ]);
+    expect(site.services.launcher.opened).toEqual(['https://site.example/song.mp3']);
+  });
+});
+
+describe('console messages', () => {
+  it('writes one log line per message with its level, and nothing else', async () => {
+    const site = await openSite();
+    const envelope = (level: string, text: string) =>
+      JSON.stringify({ __consoleForwarder: 1, level, text });
+
+    await site.send('message', { data: envelope('warning', 'low on space') });
+    await site.send('message', { data: envelope('error', 'x\nstatus code is 200') });
+    await site.send('message', { data: 'a message of the page for itself' });
+
+    expect(site.services.log.lines).toEqual([
+      'status code is 200',
+      'console.warning: low on space',
+      'console.error: x\\nstatus code is 200',
+    ]);
+  });
+});
+
+/**
+ * A report whose address react-native-webview can read but the app's own handler cannot, standing
+ * for any fault inside a handler.
+ */
+function poisoned(fields: Record<string, unknown>, url = 'https://site.example/page') {
+  return Object.defineProperty({ ...fields }, 'url', {
+    enumerable: true,
+    get() {
+      if (new Error().stack?.includes('WebViewHost.tsx') === true) {
+        throw new Error('unreadable address');
+      }
+      return url;
+    },
+  });
+}
+
+describe('a failing handler', () => {
+  it('is logged as one line and never reaches React Native', async () => {
+    const site = await openSite();
+    await expect(site.send('loadingStart', poisoned({ loading: true }))).resolves.toBeUndefined();
+    expect(site.services.log.lines).toEqual([
+      'status code is 200',
+      'load start failed: unreadable address',
+      'history update failed: unreadable address',
+    ]);
+  });
+
+  it('cancels a navigation whose question throws, handing nothing off', async () => {
+    const site = await openSite();
+    await act(() =>
+      site.send('shouldStartLoadWithRequest', poisoned({ lockIdentifier: 4, isTopFrame: true })),
+    );
+    expect(verdicts()).toEqual([false]);
+    expect(site.services.launcher.opened).toEqual([]);
+    expect(site.services.log.lines.at(-1)).toBe('navigation question failed: unreadable address');
+  });
+});

@@ -1,0 +1,47 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NativeModules } from 'react-native';
+
+import { WebViewMobileScreen } from '../src/web_view/WebViewMobileScreen';
+import { createFakeServices, type FakeServices } from './fakes';
+
+type NativeEvent = Record<string, unknown>;
+
+interface WebViewModule {
+  readonly shouldStartLoadWithLockIdentifier: jest.Mock<undefined, [boolean, number]>;
+}
+
+/** The verdicts native received, in order: true loads the page, false cancels it. */
+export function verdicts(): boolean[] {
+  const module = NativeModules.RNCWebViewModule as WebViewModule;
+  return module.shouldStartLoadWithLockIdentifier.mock.calls.map(([shouldStart]) => shouldStart);
+}
+
+/** Renders the screen, lets the probe succeed and returns what the tests drive the web view with. */
+export async function openSite(services: FakeServices = createFakeServices()) {
+  await render(<WebViewMobileScreen services={services} />);
+  await act(() => services.http.answerNext(200));
+  await screen.findByTestId('web-view');
+  const webView = () => screen.getByTestId('web-view');
+  const send = (event: string, nativeEvent: NativeEvent) =>
+    fireEvent(webView(), event, { nativeEvent });
+  return {
+    services,
+    webView,
+    send,
+    /** What the web view reports when a page starts, progresses and finishes loading. */
+    loadStart: (url: string, canGoBack = false) =>
+      send('loadingStart', { url, canGoBack, loading: true }),
+    progress: (fraction: number) => send('loadingProgress', { progress: fraction }),
+    loadFinish: (url: string, canGoBack = false) =>
+      send('loadingFinish', { url, canGoBack, loading: false }),
+    /** A navigation question; the answer reaches native through the lock identifier. */
+    ask: (url: string | undefined, extra: NativeEvent = {}) =>
+      send('shouldStartLoadWithRequest', {
+        url,
+        lockIdentifier: 1,
+        isTopFrame: true,
+        navigationType: 'click',
+        ...extra,
+      }),
+  };
+}
