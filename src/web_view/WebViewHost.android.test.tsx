@@ -1,0 +1,159 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { openSite } from '../../test/browsing';
+import { createFakeServices, START_URL } from '../../test/fakes';
+import { sentCommands } from '../../test/nativeWebViewCommands';
+import { RENDERER_RECOVERIES } from './core/WebViewMobileScreenState';
+import { WebViewMobileScreen } from './WebViewMobileScreen';
+
+const RETRY = 'تلاش مجدد';
+
+/** The system back action; resolves to whether it left the app. */
+async function pressBack(): Promise<boolean> {
+  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  try {
+    await act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    return exitApp.mock.calls.length > 0;
+  } finally {
+    exitApp.mockRestore();
+  }
+}
+
+describe('system back action', () => {
+  it('leaves from the checking and offline views, where there is no web view', async () => {
+    const services = createFakeServices();
+    await render(<WebViewMobileScreen services={services} />);
+    expect(await pressBack()).toBe(true);
+
+    await act(() => services.http.answerNext(404));
+    await screen.findByRole('button', { name: RETRY });
+    expect(await pressBack()).toBe(true);
+  });
+
+  it('walks back through the history and leaves at the first page', async () => {
+    const site = await openSite();
+    await site.loadFinish(START_URL, false);
+    await site.loadFinish('https://site.example/a', true);
+    await site.loadFinish('https://site.example/b', true);
+
+    expect(await pressBack()).toBe(false);
+    expect(sentCommands).toEqual([{ name: 'goBack' }]);
+    // The answer came before the earlier page showed; the web view reports it afterwards.
+    await site.loadFinish('https://site.example/a', true);
+    expect(await pressBack()).toBe(false);
+    await site.loadFinish(START_URL, false);
+    expect(await pressBack()).toBe(true);
+    expect(sentCommands).toEqual([{ name: 'goBack' }, { name: 'goBack' }]);
+  });
+
+  it('leaves when a go-back fails, and logs it', async () => {
+    const site = await openSite();
+    await site.loadFinish('https://site.example/a', true);
+    const goBack = jest.spyOn(
+      jest.requireActual<{ fakeCommands: { goBack: () => void } }>(
+        '../../test/nativeWebViewCommands',
+      ).fakeCommands,
+      'goBack',
+    );
+    goBack.mockImplementation(() => {
+      throw new Error('web view is gone');
+    });
+    expect(await pressBack()).toBe(true);
+    expect(site.services.log.lines.at(-1)).toBe('back failed: web view is gone');
+    goBack.mockRestore();
+  });
+});
+
+describe('pull-to-refresh', () => {
+  const control = () =>
+    screen.getByTestId('pull-to-refresh').props.refreshControl as {
+      props: { refreshing: boolean; enabled: boolean; onRefresh: () => void };
+    };
+
+  it('reloads the page and ends the indicator at 100 %', async () => {
+    const site = await openSite();
+    await site.progress(1);
+    expect(control().props).toMatchObject({ refreshing: false, enabled: true });
+
+    await act(() => control().props.onRefresh());
+    expect(sentCommands).toEqual([{ name: 'reload' }]);
+    expect(control().props.refreshing).toBe(true);
+
+    await site.loadStart(START_URL);
+    await site.progress(0.5);
+    expect(control().props.refreshing).toBe(true);
+    await site.progress(1);
+    expect(control().props.refreshing).toBe(false);
+  });
+
+  it('ends the indicator when a load finishes without reaching 100 %', async () => {
+    const site = await openSite();
+    await act(() => control().props.onRefresh());
+    await site.progress(0.8);
+    await site.loadFinish(START_URL);
+    expect(control().props.refreshing).toBe(false);
+  });
+
+  it('is offered only while the page is scrolled to its top', async () => {
+    const site = await openSite();
+    await site.send('scroll', { contentOffset: { x: 0, y: 240 } });
+    expect(control().props.enabled).toBe(false);
+    await site.send('scroll', { contentOffset: { x: 0, y: 0 } });
+    expect(control().props.enabled).toBe(true);
+  });
+
+  it('does nothing before the web view exists', async () => {
+    const services = createFakeServices();
+    await render(<WebViewMobileScreen services={services} />);
+    expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
+  });
+});
+
+describe('the page renderer dies', () => {
+  it('makes a new web view that opens the last address the old one reported', async () => {
+    const site = await openSite();
+    await site.loadStart('HTTPS://Site.Example/deep/page');
+    const dead = site.webView();
+
+    await site.send('renderProcessGone', { didCrash: true });
+
+    const fresh = site.webView();
+    expect(fresh).not.toBe(dead);
+    expect(fresh.props.source).toEqual({ uri: 'https://site.example/deep/page' });
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 0 });
+  });
+
+  it('stops recovering a page that keeps killing its renderer and offers a retry', async () => {
+    let now = 0;
+    const site = await openSite(createFakeServices({ now: () => now }));
+    for (let loss = 1; loss <= RENDERER_RECOVERIES; loss++) {
+      now += 1_000;
+      await site.send('renderProcessGone', { didCrash: true });
+      expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    }
+    now += 1_000;
+    await site.send('renderProcessGone', { didCrash: true });
+
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    expect(site.services.http.requests.map((request) => request.url)).toEqual([
+      START_URL,
+      START_URL,
+    ]);
+    await act(() => site.services.http.answerNext(200));
+    expect(await screen.findByTestId('web-view')).toBeOnTheScreen();
+  });
+
+  it('keeps recovering losses that are far apart', async () => {
+    let now = 0;
+    const site = await openSite(createFakeServices({ now: () => now }));
+    for (let loss = 1; loss <= RENDERER_RECOVERIES * 2; loss++) {
+      now += 61_000;
+      await site.send('renderProcessGone', { didCrash: false });
+    }
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+  });
+});
