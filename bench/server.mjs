@@ -7,6 +7,7 @@
 //
 // Prints one JSON line with both ports, then serves until the parent closes stdin, sends a
 // signal, or the lifetime given as the first argument (seconds) runs out.
+import { Buffer } from 'node:buffer';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import { setTimeout as delay } from 'node:timers';

@@ -27,8 +27,9 @@ interface RunFigures {
 const runs: RunFigures[] = [];
 
 afterAll(() => {
-  const target = process.env.BENCH_RESULT_FILE;
-  if (target !== undefined && target !== '') {
+  // React Native's globals type `process` loosely, so the variable is checked rather than trusted.
+  const target: unknown = process.env.BENCH_RESULT_FILE;
+  if (typeof target === 'string' && target !== '') {
     writeFileSync(target, JSON.stringify({ reports: REPORTS, runs }));
   }
 });

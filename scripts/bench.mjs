@@ -72,19 +72,17 @@ const mb = (bytes) => `${(bytes / 1e6).toFixed(bytes < 1e7 ? 2 : 1)} MB`;
 const ms = (value) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 const us = (ns) => `${(ns / 1000).toFixed(2)} µs`;
 
-/** Prints rows of cells as aligned columns. */
+/** Prints rows of cells as aligned columns: figures to the right, words to the left. */
 function table(rows) {
   const widths = rows[0].map((_, column) => max(rows.map((row) => String(row[column]).length)));
+  const numeric = rows[0].map((_, column) =>
+    rows.slice(1).every((row) => /^[-\d]/.test(String(row[column]))),
+  );
   for (const row of rows) {
-    console.log(
-      `  ${row
-        .map((cell, column) =>
-          column === 0
-            ? String(cell).padEnd(widths[column])
-            : String(cell).padStart(widths[column]),
-        )
-        .join('   ')}`,
+    const cells = row.map((cell, column) =>
+      numeric[column] ? String(cell).padStart(widths[column]) : String(cell).padEnd(widths[column]),
     );
+    console.log(`  ${cells.join('   ').trimEnd()}`);
   }
 }
 
@@ -132,7 +130,7 @@ async function bundleSizes() {
       rows.push([platform, file, size.toLocaleString('en-US'), mb(size), `${took.toFixed(1)} s`]);
     }
     table(rows);
-    console.log('  one export per platform (sizes are deterministic; a median would add nothing)');
+    console.log('  one export per platform (repeat exports of one checkout give identical sizes)');
   } finally {
     await rm(out, { recursive: true, force: true });
   }
@@ -145,7 +143,12 @@ async function webViewRenders() {
     progress('render benchmark under jest-expo/android');
     await run(
       node,
-      [require.resolve('jest/bin/jest.js'), '--config', 'bench/jest.bench.config.js', '--ci'],
+      [
+        join(dirname(require.resolve('jest/package.json')), 'bin', 'jest.js'),
+        '--config',
+        'bench/jest.bench.config.js',
+        '--ci',
+      ],
       { env: { BENCH_RESULT_FILE: resultFile }, timeoutMs: 180_000 },
     );
     const { reports, runs } = JSON.parse(await readFile(resultFile, 'utf8'));
@@ -180,8 +183,8 @@ async function webViewRenders() {
       ],
     ]);
     console.log(
-      `  ${runs.length} runs; each mounts the real screen, answers the probe 200, then fires ` +
-        `${reports} 'loadingProgress' events on testID 'web-view'`,
+      `  ${runs.length} runs; each mounts the real screen, answers the probe 200, then fires\n` +
+        `  ${reports} 'loadingProgress' events on testID 'web-view'`,
     );
     if (max(during) !== 0) console.log('  NOTE: the web view re-rendered during progress reports');
   } finally {
@@ -304,8 +307,8 @@ async function timeoutAccuracy(server) {
 async function decisionCost() {
   if (!existsSync(corpusPath)) {
     console.log(
-      `  skipped: the URL corpus is not at ${relative(root, corpusPath)} ` +
-        '(it is read from beside the project, never copied into it)',
+      `  skipped: the URL corpus is not at ${relative(root, corpusPath)}\n` +
+        '  (it is read from beside the project, never copied into it)',
     );
     return;
   }
@@ -314,17 +317,18 @@ async function decisionCost() {
   table([
     ['what', 'time'],
     [
-      `median per decision (median over ${result.passes} timed passes of the whole corpus)`,
+      `mean per decision within one pass of the corpus (median of ${result.passes} passes)`,
       us(result.medianPassNs),
     ],
-    ['single decision, median (timed one by one)', us(result.singleMedianNs)],
-    ['single decision, p99', us(result.singleP99Ns)],
-    ['single decision, max', us(result.singleMaxNs)],
+    ['single decision timed one by one: median', us(result.singleMedianNs)],
+    ['single decision timed one by one: p99', us(result.singleP99Ns)],
+    ['single decision timed one by one: max', us(result.singleMaxNs)],
     ['one clock read (included in the single-decision figures)', us(result.clockMedianNs)],
   ]);
   console.log(
-    `  chooseNavigation('https://example.com/indexof/', input) for the ${result.entries} absolute ` +
-      'entries of urltestdata.json (base absent, null or about:blank), after warm-up passes',
+    `  chooseNavigation('https://example.com/indexof/', input) for each of the ${result.entries}\n` +
+      '  absolute entries of urltestdata.json (base absent, null or about:blank), after warm-up;\n' +
+      '  the pass figure is a mean, so a few slow addresses pull it above the single median',
   );
 }
 

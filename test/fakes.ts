@@ -28,9 +28,16 @@ export interface FakeHttp extends HttpClient {
 
 const unsettled = new Set<() => void>();
 
+const quietResponse: HttpResponse = {
+  status: 503,
+  location: null,
+  drain: () => Promise.resolve(),
+  discard: () => Promise.resolve(),
+};
+
 /**
- * Fails every request still waiting, so that no probe is left holding its time limit once a test
- * is over.
+ * Answers every request still waiting, so that no probe is left holding its time limit once a
+ * test is over. An answer other than 200 ends the probe quietly: no notice, no web view.
  */
 export function settleFakeRequests(): void {
   unsettled.forEach((settle) => settle());
@@ -49,7 +56,7 @@ export function createFakeHttp(): FakeHttp {
     requests,
     get: (url, signal) =>
       new Promise<HttpResponse>((resolve, reject) => {
-        const settle = () => reject(new Error('the test ended'));
+        const settle = () => resolve(quietResponse);
         unsettled.add(settle);
         requests.push({
           url,

@@ -136,7 +136,6 @@ export const SECURITY_PROPS = {
   allowFileAccess: false,
   allowFileAccessFromFileURLs: false,
   allowUniversalAccessFromFileURLs: false,
-  allowingReadAccessToURL: undefined,
   mixedContentMode: 'never',
   geolocationEnabled: false,
   mediaCapturePermissionGrantType: 'deny',

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler, StrictMode } from 'react';
 
 import { webViewRenders } from '../../test/countingWebView';
 import { createFakeServices, START_URL, type FakeServices } from '../../test/fakes';
@@ -68,6 +69,42 @@ describe('before the site is shown', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('start-up', () => {
+  it("probes once even when React's development mode mounts the screen twice", async () => {
+    const services = createFakeServices();
+    await render(
+      <StrictMode>
+        <WebViewMobileScreen services={services} />
+      </StrictMode>,
+    );
+    expect(services.http.requests).toHaveLength(1);
+    await answer(services, 200);
+    expect(await screen.findByTestId('web-view')).toBeOnTheScreen();
+  });
+
+  it('composes once for several changes made before a frame', async () => {
+    const services = createFakeServices();
+    let commits = 0;
+    await render(
+      <Profiler id="screen" onRender={() => (commits += 1)}>
+        <WebViewMobileScreen services={services} />
+      </Profiler>,
+    );
+    await answer(services, 200);
+    const webView = await screen.findByTestId('web-view');
+    const before = commits;
+    await act(() => {
+      const report = { nativeEvent: { url: 'https://site.example/b', progress: 0.2 } };
+      const props = webView.props as Record<string, (event: unknown) => void>;
+      props.onLoadingStart?.(report);
+      props.onLoadingProgress?.(report);
+      props.onLoadingProgress?.({ nativeEvent: { progress: 0.6 } });
+    });
+    expect(commits - before).toBe(1);
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 60 });
   });
 });
 

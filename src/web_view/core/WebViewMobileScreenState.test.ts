@@ -1,0 +1,251 @@
+import { createFakeServices, START_URL, type FakeServices } from '../../../test/fakes';
+import type { MessageBar } from './messageBar';
+import type { WebViewHandle } from './ports';
+import { WebViewMobileScreenState } from './WebViewMobileScreenState';
+
+/** A message bar that only remembers what it was asked to show. */
+function createShownNotices(): MessageBar & { readonly shown: string[] } {
+  const shown: string[] = [];
+  return {
+    shown,
+    show: (text) => shown.push(text),
+    current: () => undefined,
+    subscribe: () => () => undefined,
+  };
+}
+
+function createRecord(services: FakeServices = createFakeServices()) {
+  const notices = createShownNotices();
+  const record = new WebViewMobileScreenState({ ...services, messageBar: notices });
+  return { record, services, notices };
+}
+
+function fieldsOf(record: WebViewMobileScreenState) {
+  const { webViewKey, webViewHandle, refreshControl, loadProgress, isOnline, isChecking } = record;
+  return {
+    webViewKey,
+    webViewHandle,
+    refreshControl,
+    loadProgress,
+    isOnline,
+    isChecking,
+    currentUrl: record.currentUrl,
+  };
+}
+
+function createHandle(overrides: Partial<WebViewHandle> = {}) {
+  const sent: string[] = [];
+  const handle: WebViewHandle = {
+    reload: () => sent.push('reload'),
+    goBack: () => sent.push('goBack'),
+    canGoBack: () => false,
+    currentUrl: () => undefined,
+    ...overrides,
+  };
+  return { handle, sent };
+}
+
+describe('a new record', () => {
+  it('starts checking, offline, with no progress, on the start address and without handles', () => {
+    const { record } = createRecord();
+    expect(record).toMatchObject({
+      isChecking: true,
+      isOnline: false,
+      loadProgress: 0,
+      currentUrl: START_URL,
+      webViewHandle: undefined,
+      refreshControl: undefined,
+    });
+    expect(record.webViewKey).toEqual(expect.any(String));
+    expect(createRecord().record.webViewKey).not.toBe(record.webViewKey);
+  });
+});
+
+describe('initialisation', () => {
+  it('starts one probe without waiting for it and creates the refresh control', () => {
+    const { record, services } = createRecord();
+    record.initState();
+    record.initState();
+    expect(services.http.requests).toHaveLength(1);
+    expect(record.isChecking).toBe(true);
+    expect(record.refreshControl?.enabled).toBe(true);
+  });
+
+  it('creates no refresh control where the platform offers none', () => {
+    const { record } = createRecord(createFakeServices({ offersPullToRefresh: false }));
+    record.initState();
+    expect(record.refreshControl).toBeUndefined();
+  });
+
+  it("runs the refresh control's action as handleRefresh", () => {
+    const { record } = createRecord();
+    record.initState();
+    const { handle, sent } = createHandle();
+    record.handleWebViewCreated(handle);
+    record.refreshControl?.beginRefresh();
+    expect(sent).toEqual(['reload']);
+    expect(record.refreshControl?.isRefreshing()).toBe(true);
+  });
+});
+
+describe('the state-change step', () => {
+  it('applies each update at once and tells subscribers once per step', () => {
+    const { record } = createRecord();
+    let notified = 0;
+    record.subscribe(() => (notified += 1));
+    record.handleProgress(37);
+    expect(record.loadProgress).toBe(0.37);
+    record.handleLoadStarted('HTTPS://Site.Example/x');
+    expect(record.currentUrl).toBe('https://site.example/x');
+    expect(notified).toBe(2);
+  });
+
+  it('does not compose again for a new web view handle', () => {
+    const { record } = createRecord();
+    let notified = 0;
+    record.subscribe(() => (notified += 1));
+    record.handleWebViewCreated(createHandle().handle);
+    expect(notified).toBe(0);
+  });
+});
+
+describe('web view reports', () => {
+  it.each([
+    [100, 1.0, false],
+    [99, 0.99, true],
+    [0, 0.0, true],
+    [150, 1.5, true],
+  ])('progress %i sets %f and leaves refreshing %p', (percent, fraction, stillRefreshing) => {
+    const { record } = createRecord();
+    record.initState();
+    record.refreshControl?.beginRefresh();
+    record.handleProgress(percent);
+    expect(record.loadProgress).toBe(fraction);
+    expect(record.refreshControl?.isRefreshing()).toBe(stillRefreshing);
+  });
+
+  it('keeps the last address when a report comes without one', () => {
+    const { record } = createRecord();
+    record.handleLoadFinished('https://site.example/a');
+    record.handleHistoryUpdated(undefined);
+    record.handleLoadStarted(undefined);
+    expect(record.currentUrl).toBe('https://site.example/a');
+  });
+
+  it.each([true, false, undefined])('takes a history update the same way (reload %p)', (flag) => {
+    const { record } = createRecord();
+    record.handleHistoryUpdated('https://site.example/b', flag);
+    expect(record.currentUrl).toBe('https://site.example/b');
+  });
+
+  it('works without a refresh control', () => {
+    const { record } = createRecord(createFakeServices({ offersPullToRefresh: false }));
+    record.initState();
+    record.handleProgress(100);
+    record.handleLoadFinished('https://site.example/c');
+    expect(record).toMatchObject({ loadProgress: 1, currentUrl: 'https://site.example/c' });
+  });
+});
+
+describe('checkConnection', () => {
+  it('goes offline and shows the failure text, logging nothing', async () => {
+    const { record, services, notices } = createRecord();
+    const probe = record.checkConnection();
+    services.http.failNext(new Error('getaddrinfo ENOTFOUND site.example'));
+    await probe;
+    expect(record).toMatchObject({ isChecking: false, isOnline: false });
+    expect(notices.shown).toEqual(['getaddrinfo ENOTFOUND site.example']);
+    expect(services.log.lines).toEqual([]);
+  });
+
+  it('logs the status inside the same step that ends checking', async () => {
+    const { record, services } = createRecord();
+    const seen: string[] = [];
+    record.subscribe(() => seen.push(`${record.isChecking}/${record.isOnline}`));
+    const probe = record.checkConnection();
+    services.http.answerNext(200);
+    await probe;
+    expect(seen).toEqual(['true/false', 'false/true']);
+    expect(services.log.lines).toEqual(['status code is 200']);
+  });
+
+  it('ignores a retry while a probe runs', () => {
+    const { record, services } = createRecord();
+    record.initState();
+    record.handleRetry();
+    expect(services.http.requests).toHaveLength(1);
+  });
+});
+
+describe('handleRefresh', () => {
+  it('does nothing before the web view exists', () => {
+    const { record } = createRecord();
+    expect(() => record.handleRefresh()).not.toThrow();
+  });
+});
+
+describe('handleBackRequest', () => {
+  it.each([
+    [true, 'stay', ['goBack']],
+    [false, 'leave', []],
+    [undefined, 'leave', []],
+  ] as const)('with can-go-back %p answers %s', (canGoBack, answer, sentCommands) => {
+    const { record } = createRecord();
+    const { handle, sent } = createHandle({ canGoBack: () => canGoBack });
+    record.handleWebViewCreated(handle);
+    expect(record.handleBackRequest()).toBe(answer);
+    expect(sent).toEqual(sentCommands);
+  });
+
+  it('leaves while there is no web view', () => {
+    expect(createRecord().record.handleBackRequest()).toBe('leave');
+  });
+});
+
+describe('decideNavigation', () => {
+  it("asks the web view that raised the question, not the record's address", () => {
+    const { record, services } = createRecord();
+    const { handle } = createHandle({ currentUrl: () => 'tel:123' });
+    record.handleLoadFinished('https://site.example/other');
+    expect(record.decideNavigation(handle, 'tel:123')).toBe('allow');
+    expect(services.launcher.opened).toEqual([]);
+  });
+
+  it('hands off and cancels without changing the record', () => {
+    const { record, services } = createRecord();
+    let notified = 0;
+    record.subscribe(() => (notified += 1));
+    const before = fieldsOf(record);
+    expect(record.decideNavigation(createHandle().handle, 'https://a.example/x.mkv')).toBe(
+      'cancel',
+    );
+    expect(services.launcher.opened).toEqual(['https://a.example/x.mkv']);
+    expect(fieldsOf(record)).toEqual(before);
+    expect(notified).toBe(0);
+  });
+
+  it('logs a launcher that throws at once instead of failing the question', () => {
+    const { record, services } = createRecord(
+      createFakeServices({
+        launcher: {
+          open: () => {
+            throw new Error('no launcher');
+          },
+        },
+      }),
+    );
+    expect(record.decideNavigation(createHandle().handle, 'geo:0,0')).toBe('cancel');
+    expect(services.log.lines).toEqual(['no app opened "geo:0,0": no launcher']);
+  });
+
+  it('logs a launcher that answers that no app took the address', async () => {
+    const { record, services } = createRecord(
+      createFakeServices({ launcher: { open: () => Promise.resolve(false) } }),
+    );
+    record.decideNavigation(createHandle().handle, 'market://details?id=x');
+    await Promise.resolve();
+    expect(services.log.lines).toEqual([
+      'no app opened "market://details?id=x": no app takes this address',
+    ]);
+  });
+});

@@ -1,0 +1,5 @@
+import { settleFakeRequests } from './fakes';
+
+afterEach(() => {
+  settleFakeRequests();
+});
