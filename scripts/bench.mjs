@@ -130,7 +130,9 @@ async function bundleSizes() {
       rows.push([platform, file, size.toLocaleString('en-US'), mb(size), `${took.toFixed(1)} s`]);
     }
     table(rows);
-    console.log('  one export per platform (repeat exports of one checkout give identical sizes)');
+    console.log(
+      '  one export per platform, not a median (repeat exports have differed by a few bytes)',
+    );
   } finally {
     await rm(out, { recursive: true, force: true });
   }
@@ -328,7 +330,8 @@ async function decisionCost() {
   console.log(
     `  chooseNavigation('https://example.com/indexof/', input) for each of the ${result.entries}\n` +
       '  absolute entries of urltestdata.json (base absent, null or about:blank), after warm-up;\n' +
-      '  the pass figure is a mean, so a few slow addresses pull it above the single median',
+      '  the pass figure is the mean over all entries; the one-by-one figures show how far single\n' +
+      '  addresses spread (each also pays one clock read, and the tail includes GC pauses)',
   );
 }
 
