@@ -123,6 +123,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     userInterfaceStyle: 'automatic',
     extra: {
       ...config.extra,
+      // Expo Go takes the layout direction from these; a built app from the manifest above.
       supportsRTL: false,
       forcesRTL: false,
       startUrl: resolveStartUrl(process.env),

@@ -125,13 +125,22 @@ describe('retry', () => {
   });
 
   it('keeps the retry button usable while a notice shows', async () => {
-    const services = await renderScreen();
-    await act(() => services.http.failNext(new Error('getaddrinfo ENOTFOUND site.example')));
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'getaddrinfo ENOTFOUND site.example',
-    );
-    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
-    expect(services.http.requests).toHaveLength(2);
+    jest.useFakeTimers();
+    try {
+      const services = await renderScreen();
+      await act(() => services.http.failNext(new Error('getaddrinfo ENOTFOUND site.example')));
+      expect(screen.getByRole('alert')).toHaveTextContent('getaddrinfo ENOTFOUND site.example');
+      await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+      expect(services.http.requests).toHaveLength(2);
+      expect(screen.getByText(CHECKING)).toBeOnTheScreen();
+      expect(screen.getByRole('alert')).toBeOnTheScreen();
+      await act(() => services.http.answerNext(200));
+      await act(() => jest.advanceTimersByTime(5_000));
+      expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
