@@ -81,6 +81,8 @@ describe.each(['android', 'ios'] as const)('the web view on %s', (os) => {
   });
 
   it('gives a page no file access, no mixed content, no location, camera or microphone', () => {
+    // Written out here rather than imported from the app: a change to the app's own list has to
+    // fail this test, not redefine what it expects.
     const required = {
       allowFileAccess: false,
       allowFileAccessFromFileURLs: false,
