@@ -14,7 +14,7 @@ import type { ConfigContext } from 'expo/config';
 import buildConfig from '../app.config';
 import { createMessageBar } from '../src/web_view/core/messageBar';
 import { WebViewMobileScreenState } from '../src/web_view/core/WebViewMobileScreenState';
-import { createScrollTopTracker } from '../src/web_view/scrollTopTracker';
+import { createScrollTopTracker } from '../src/web_view/core/scrollTopTracker';
 import { createFakeServices } from './fakes';
 import { attributesOf, tagsNamed, type XmlTag } from './manifestTags';
 

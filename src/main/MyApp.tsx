@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ScreenServices } from '../web_view/core/WebViewMobileScreenState';
 import { WebViewMobileScreen } from '../web_view/WebViewMobileScreen';
-import { YEKAN } from '../web_view/views/theme';
+import { colors, YEKAN } from '../web_view/views/theme';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro resolves assets by require
 const FONTS = { [YEKAN]: require('../../assets/fonts/Yekan-Bold.ttf') as number };
@@ -32,5 +32,5 @@ export function MyApp({ services }: Props) {
 }
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, backgroundColor: '#1C1C22' },
+  waiting: { flex: 1, backgroundColor: colors.darkBackground },
 });

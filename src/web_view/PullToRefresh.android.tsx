@@ -2,7 +2,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import type { RefreshControl as RefreshControlModel } from './core/refreshControl';
-import type { ScrollTopTracker } from './scrollTopTracker';
+import type { ScrollTopTracker } from './core/scrollTopTracker';
 
 interface Props {
   readonly control: RefreshControlModel | undefined;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import type { RefreshControl } from './core/refreshControl';
-import type { ScrollTopTracker } from './scrollTopTracker';
+import type { ScrollTopTracker } from './core/scrollTopTracker';
 
 interface Props {
   readonly control: RefreshControl | undefined;

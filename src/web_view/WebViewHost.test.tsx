@@ -126,7 +126,7 @@ function poisoned(fields: Record<string, unknown>, url = 'https://site.example/p
   return Object.defineProperty({ ...fields }, 'url', {
     enumerable: true,
     get() {
-      if (new Error().stack?.includes('WebViewHost.tsx') === true) {
+      if (new Error().stack?.includes('useWebViewHandlers.ts') === true) {
         throw new Error('unreadable address');
       }
       return url;

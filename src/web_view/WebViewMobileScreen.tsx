@@ -1,31 +1,17 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { interceptBack } from './backHandler';
 import { build } from './build';
-import { createMessageBar } from './core/messageBar';
-import { WebViewMobileScreenState, type ScreenServices } from './core/WebViewMobileScreenState';
+import type { ScreenServices } from './core/WebViewMobileScreenState';
+import { useWebViewMobileScreenState } from './useWebViewMobileScreenState';
 import { SnackBar } from './views/SnackBar';
-
-export { WebViewMobileScreenState };
+import { colors } from './views/theme';
 
 interface Props {
   readonly services: ScreenServices;
 }
 
 export function WebViewMobileScreen({ services }: Props) {
-  const [messageBar] = useState(() => createMessageBar());
-  const [state] = useState(() => new WebViewMobileScreenState({ ...services, messageBar }));
-  useSyncExternalStore(state.subscribe, state.getVersion);
-
-  useEffect(() => {
-    state.initState();
-  }, [state]);
-  useEffect(() => {
-    const interceptor = interceptBack(state.guard('back', 'leave', state.handleBackRequest));
-    return () => interceptor.remove();
-  }, [state]);
-
+  const { state, messageBar } = useWebViewMobileScreenState(services);
   return (
     <View style={styles.frame}>
       {build(state)}
@@ -35,5 +21,5 @@ export function WebViewMobileScreen({ services }: Props) {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+  frame: { flex: 1, backgroundColor: colors.frame },
 });

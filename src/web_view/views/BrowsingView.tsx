@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { WebViewMobileScreenState } from '../core/WebViewMobileScreenState';
 import { PullToRefresh } from '../PullToRefresh';
-import { createScrollTopTracker } from '../scrollTopTracker';
+import { createScrollTopTracker } from '../core/scrollTopTracker';
 import { WebViewHost } from '../WebViewHost';
 import { ProgressBar } from './ProgressBar';
 import { colors } from './theme';

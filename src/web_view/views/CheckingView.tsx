@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SpokesSpinner } from './SpokesSpinner';
-import { colors, texts, viewText } from './theme';
+import { texts } from './texts';
+import { colors, viewText } from './theme';
 
 export function CheckingView() {
   return (

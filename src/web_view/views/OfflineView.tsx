@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IS_ANDROID } from '../../platform';
-import { colors, texts, viewText, yekanBold } from './theme';
+import { texts } from './texts';
+import { colors, viewText, yekanBold } from './theme';
 
 interface Props {
   readonly onRetry: () => void;
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.24,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },

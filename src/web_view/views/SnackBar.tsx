@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MessageBar } from '../core/messageBar';
+import { colors } from './theme';
 
 /**
  * The bottom message bar. It lets touches through to the view beneath, so the retry button stays
@@ -28,6 +29,6 @@ export function SnackBar({ messageBar }: { readonly messageBar: MessageBar }) {
 
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  bar: { backgroundColor: '#F44336', paddingHorizontal: 16, paddingVertical: 14 },
-  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  bar: { backgroundColor: colors.red, paddingHorizontal: 16, paddingVertical: 14 },
+  text: { color: colors.white, fontSize: 16, textAlign: 'center' },
 });

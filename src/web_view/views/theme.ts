@@ -9,13 +9,9 @@ export const colors = {
   faintRed: 'rgba(244, 67, 54, 0.2)',
   lightRed: '#FFCDD2',
   pressHighlight: 'rgba(244, 67, 54, 0.12)',
-} as const;
-
-export const texts = {
-  checking: 'در حال بررسی اینترنت شما',
-  offline:
-    'دسترسی به اینترنت وجود ندارد!\n\nاگر به اینترنت متصل هستید و هنوز مشکل باقیست\nلطفا از فیلتر شکن استفاده کنید و مجدد تلاش کنید.',
-  retry: 'تلاش مجدد',
+  /** The frame's own background, which shows in the system-bar strips around the site. */
+  frame: '#FFFFFF',
+  black: '#000000',
 } as const;
 
 export const YEKAN = 'yekan';

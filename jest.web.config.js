@@ -1,0 +1,10 @@
+// `npm run test:web`: what only a real browser can tell. The views rendered by react-native-web in
+// Chromium (layout, colours, fonts, right-to-left shaping) and the scripts the app injects into
+// pages, run where a web view's engine would run them.
+module.exports = {
+  displayName: 'web',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/test/web/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  testTimeout: 60_000,
+};
