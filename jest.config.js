@@ -22,6 +22,8 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/afterEachCore.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // expo/fetch's own error class, so that the tests wrap native errors exactly as it does.
+      transformIgnorePatterns: ['/node_modules/(?!expo/src/winter/fetch/FetchErrors\\.ts$)'],
     },
     ui('android'),
     ui('ios'),
