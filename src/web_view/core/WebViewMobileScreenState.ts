@@ -158,11 +158,11 @@ export class WebViewMobileScreenState {
   };
 
   /**
-   * Neither web view reports outside 0 to 100 (Android sends its whole percentage, iOS a fraction
-   * of one), so a value beyond that is a fault upstream. It is kept as reported rather than clamped:
-   * the bar reads 1.0 or more as a finished load and hides, and draws anything below 0 as empty, so
-   * a stray report looks like a real one; only an exact 100 ends the refresh indicator, which the
-   * load's finish ends in any case.
+   * Neither web view reports outside 0 to 100 % (Android hands over its whole percentage over 100,
+   * iOS its estimated fraction), so a value beyond that is a fault upstream. It is kept as reported
+   * rather than clamped: the bar reads 1.0 or more as a finished load and hides, and draws anything
+   * below 0 as empty, so a stray report looks like a real one; only an exact 100 ends the refresh
+   * indicator, which the load's finish ends in any case.
    */
   readonly handleProgress = (percent: number): void => {
     if (percent === 100) this.refreshControl?.endRefreshing();
