@@ -14,6 +14,7 @@ import type {
 import { IS_IOS } from '../platform';
 import { CONSOLE_FORWARDER_SCRIPT, parseConsoleMessage } from './core/consoleMessage';
 import type { WebViewMobileScreenState } from './core/WebViewMobileScreenState';
+import { createFileDownloadHandler, DOWNLOAD_TOAST_PROPS } from './downloads';
 import type { ScrollTopTracker } from './scrollTopTracker';
 import { createWebViewHandle, type WebViewCommands } from './webViewHandle';
 
@@ -109,6 +110,7 @@ export const WebViewHost = memo(function WebViewHost({ state, scrollTop }: Props
       onContentProcessDidTerminate: guard('content process ended', undefined, () => {
         state.handleRendererGone('reload');
       }),
+      onFileDownload: createFileDownloadHandler(state),
     };
   }, [handle, state, scrollTop]);
 
@@ -122,6 +124,7 @@ export const WebViewHost = memo(function WebViewHost({ state, scrollTop }: Props
       injectedJavaScriptBeforeContentLoaded={CONSOLE_FORWARDER_SCRIPT}
       pullToRefreshEnabled={IS_IOS && state.refreshControl !== undefined}
       {...SECURITY_PROPS}
+      {...DOWNLOAD_TOAST_PROPS}
       {...handlers}
     />
   );
