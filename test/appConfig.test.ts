@@ -1,4 +1,5 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,7 +16,8 @@ import {
   PLACEHOLDER_START_URL,
   readBuildSettings,
 } from '../plugins/buildSettings';
-import { solidPng } from './png';
+import { readPng, solidPng } from './png';
+import { ROOT } from './projectCopy';
 
 const SITE = 'https://site.example/indexof/';
 
@@ -338,5 +340,48 @@ describe('the Expo config', () => {
 
   it('keeps the light look whatever the system setting', () => {
     expect(createAppConfig({}, settings).userInterfaceStyle).toBe('light');
+  });
+});
+
+describe("the app's own icon", () => {
+  it('is what scripts/make-icons.mjs draws, so it can be made again', async () => {
+    const code = await new Promise<number | null>((done) => {
+      execFile(process.execPath, [join(ROOT, 'scripts/make-icons.mjs'), '--check'], (error) =>
+        done(error === null ? 0 : (error.code as number | null)),
+      );
+    });
+    expect(code).toBe(0);
+  });
+
+  it('is a light mark on the dark launch colour, with a transparent adaptive foreground', async () => {
+    const icon = readPng(await readFile(join(ROOT, 'assets/icon.png')));
+    const foreground = readPng(await readFile(join(ROOT, 'assets/adaptive-icon.png')));
+    expect({
+      size: [icon.width, icon.height, foreground.width, foreground.height],
+      corner: icon.pixel(0, 0),
+      // The equator line through the middle of the globe.
+      centre: icon.pixel(512, 512),
+      foregroundCorner: foreground.pixel(0, 0)[3],
+      foregroundCentre: foreground.pixel(512, 512)[3],
+    }).toEqual({
+      size: [1024, 1024, 1024, 1024],
+      corner: [0x1c, 0x1c, 0x22, 255],
+      centre: [0xf2, 0xf2, 0xf5, 255],
+      foregroundCorner: 0,
+      foregroundCentre: 255,
+    });
+  });
+
+  it('keeps the adaptive foreground inside the part every launcher mask shows', async () => {
+    const foreground = readPng(await readFile(join(ROOT, 'assets/adaptive-icon.png')));
+    // The safe zone is a circle of 66/108 of the layer; nothing may be drawn outside it.
+    const safeRadius = (1024 * 66) / 108 / 2;
+    let outside = 0;
+    for (let y = 0; y < 1024; y += 4) {
+      for (let x = 0; x < 1024; x += 4) {
+        if (Math.hypot(x - 512, y - 512) > safeRadius && foreground.pixel(x, y)[3] > 0) outside++;
+      }
+    }
+    expect(outside).toBe(0);
   });
 });

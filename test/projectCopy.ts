@@ -36,8 +36,11 @@ export interface RunResult {
 
 export interface ProjectCopy {
   readonly dir: string;
-  /** Runs node with the arguments in the copy, with none of the build settings in the environment. */
-  node(args: readonly string[], timeoutMs?: number): Promise<RunResult>;
+  /**
+   * Runs node with the arguments in the copy, with none of the caller's build settings in the
+   * environment, only those given here.
+   */
+  node(args: readonly string[], env?: Readonly<Record<string, string>>): Promise<RunResult>;
   remove(): Promise<void>;
 }
 
@@ -62,15 +65,15 @@ export async function makeProjectCopy(
   }
   return {
     dir,
-    node: (args, timeoutMs = 55_000) =>
+    node: (args, env = {}) =>
       new Promise((done) => {
         execFile(
           process.execPath,
           [...args],
           {
             cwd: dir,
-            env: cleanEnv() as NodeJS.ProcessEnv,
-            timeout: timeoutMs,
+            env: { ...cleanEnv(), ...env } as NodeJS.ProcessEnv,
+            timeout: 55_000,
             maxBuffer: 16 * 1024 * 1024,
             encoding: 'utf8',
           },
