@@ -1,7 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { createAppConfig } from './plugins/appConfig';
-import { isDevelopmentServer, readBuildSettings, warnOnce } from './plugins/buildSettings';
+import {
+  isDevelopmentServer,
+  readBuildSettings,
+  settingsEnvironment,
+  warnOnce,
+} from './plugins/buildSettings';
 
 /**
  * Build settings come from the environment or from .env at the project root (see .env.example);
@@ -11,7 +16,7 @@ import { isDevelopmentServer, readBuildSettings, warnOnce } from './plugins/buil
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig =>
   createAppConfig(
     config,
-    readBuildSettings(process.env, {
+    readBuildSettings(settingsEnvironment(projectRoot, process.env), {
       projectRoot,
       developmentServer: isDevelopmentServer(process.argv),
       warn: warnOnce,

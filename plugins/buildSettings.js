@@ -10,6 +10,8 @@ const { closeSync, openSync, readSync } = require('node:fs');
 const { isAbsolute, resolve } = require('node:path');
 const { URL } = require('node:url');
 
+const { parseProjectEnv } = require('@expo/env');
+
 const PLACEHOLDER_START_URL = 'https://example.com/indexof/';
 
 const DEFAULTS = {
@@ -355,6 +357,19 @@ function isDevelopmentServer(argv) {
   return first === undefined || first === 'start' || !EXPO_COMMANDS.has(first);
 }
 
+/**
+ * The environment the settings are read from: the process environment over the project's `.env`
+ * files. Expo CLI loads those files into the environment itself, but `expo export` reads the
+ * config once before it does, so they are read here as well, without changing the environment.
+ *
+ * @param {string} projectRoot
+ * @param {Readonly<Record<string, string | undefined>>} env
+ * @returns {Record<string, string | undefined>}
+ */
+function settingsEnvironment(projectRoot, env) {
+  return { ...parseProjectEnv(projectRoot, { silent: true }).env, ...env };
+}
+
 /** @type {Set<string>} */
 const shownWarnings = new Set();
 
@@ -371,6 +386,7 @@ function warnOnce(line) {
 }
 
 module.exports = {
+  settingsEnvironment,
   warnOnce,
   PLACEHOLDER_START_URL,
   DEFAULTS,

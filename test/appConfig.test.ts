@@ -385,3 +385,28 @@ describe("the app's own icon", () => {
     expect(outside).toBe(0);
   });
 });
+
+describe('.env.example', () => {
+  const EXAMPLES = {
+    APP_NAME: checkAppName,
+    APP_ID: checkAppId,
+    APP_VERSION: checkAppVersion,
+    APP_BUILD_NUMBER: checkBuildNumber,
+  };
+
+  it('names every setting, and its examples pass their own checks', async () => {
+    const text = await readFile(join(ROOT, '.env.example'), 'utf8');
+    const lines = new Map(
+      [...text.matchAll(/^(?:# )?([A-Z_]+)=(.*)$/gm)].map((match) => [match[1], match[2]]),
+    );
+    expect([...lines.keys()].sort()).toEqual(
+      ['START_URL', 'APP_NAME', 'APP_ID', 'APP_VERSION', 'APP_BUILD_NUMBER', 'APP_ICON'].sort(),
+    );
+    // Left empty, so that a copy that was not filled in cannot build anyone's site.
+    expect(lines.get('START_URL')).toBe('');
+    for (const [name, check] of Object.entries(EXAMPLES)) {
+      const value = (lines.get(name) ?? '').replace(/^"(.*)"$/, '$1');
+      expect({ name, check: check(value) }).toEqual({ name, check: { ok: true, value } });
+    }
+  });
+});

@@ -50,6 +50,21 @@ describe('the native config step', () => {
   });
 });
 
+describe('expo export', () => {
+  it('takes the settings from .env, though it reads the config before it loads .env', async () => {
+    // The copy has no app sources, so the export gets past the config and stops at bundling:
+    // what is checked here is only that the config was read, not the bundle.
+    const project = await makeProjectCopy({ '.env': `START_URL=${FROM_FILE}\n` });
+    try {
+      const run = await project.node([EXPO_CLI, 'export', '--platform', 'android']);
+      expect(run.output).not.toContain('build settings are not usable');
+      expect(run.output).toContain('Unable to resolve module ./src/main/main');
+    } finally {
+      await project.remove();
+    }
+  });
+});
+
 describe('without START_URL anywhere', () => {
   it.each([
     ['the native config step', (dir: string) => [NATIVE_CONFIG_STEP, dir, join(dir, 'assets')]],
