@@ -5,7 +5,8 @@ const { AndroidConfig, withAndroidStyles } = require('expo/config-plugins');
  * The app keeps the light look whatever the system's dark mode. Expo applies
  * `userInterfaceStyle` on Android only through expo-system-ui at run time; a light parent theme
  * does it without that module, and also tells the web view that the app is light, so pages get
- * `prefers-color-scheme: light` and no forced darkening.
+ * `prefers-color-scheme: light` and no forced darkening. The window behind the first frames is
+ * the launch screen's dark colour, so nothing white shows between the splash and the app.
  *
  * @type {import('expo/config-plugins').ConfigPlugin}
  */

@@ -188,9 +188,8 @@ export class WebViewMobileScreenState {
   };
 
   /**
-   * A file the web view cannot show (iOS asks about it instead of showing an error page) goes
-   * to the system the way a handed-off link does: its browser downloads it, and the app keeps
-   * no file.
+   * A file the web view cannot show, which iOS reports instead of loading it, goes to the system
+   * the way a handed-off link does: its browser downloads it, and the app keeps no file.
    */
   readonly handleFileDownload = (url: string): void => {
     this.handOff(url);
