@@ -28,12 +28,14 @@ const RELEASE_SIGNING_CONFIG = `        release {
         }
 `;
 
+const RELEASE_CHECK_TASK = "tasks.register('checkReleaseSigning')";
+
 const RELEASE_SIGNING_CHECK = `
 // A release build signed with the public debug key could be replaced by anyone's update, so a
 // release without its own keystore stops here, naming only the variables that are missing.
 def releaseSigning = android.signingConfigs.release
 def debugSigning = android.signingConfigs.debug
-tasks.register('checkReleaseSigning') {
+${RELEASE_CHECK_TASK} {
     doLast {
         def missing = ${JSON.stringify(KEYSTORE_VARIABLES).replace(/"/g, "'")}.findAll { !System.getenv(it) }
         def keystore = releaseSigning.storeFile
@@ -59,6 +61,8 @@ tasks.matching { it.name == 'preReleaseBuild' }.configureEach { dependsOn 'check
  * @returns {string}
  */
 function wireReleaseSigning(contents) {
+  // A prebuild without --clean runs the plugin again over its own output.
+  if (contents.includes(RELEASE_CHECK_TASK)) return contents;
   const signingConfigs = /(\n(\s*)signingConfigs \{\n)/;
   const releaseUsesDebug =
     /(\n\s*release \{\n(?:\s*\/\/[^\n]*\n)*\s*)signingConfig signingConfigs\.debug\n/;

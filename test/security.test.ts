@@ -11,7 +11,7 @@ import plist, { type PlistObject } from '@expo/plist';
 
 import { createAppConfig } from '../plugins/appConfig';
 import { readBuildSettings } from '../plugins/buildSettings';
-import { KEYSTORE_VARIABLES } from '../plugins/withReleaseSigning';
+import { KEYSTORE_VARIABLES, wireReleaseSigning } from '../plugins/withReleaseSigning';
 import { createMessageBar } from '../src/web_view/core/messageBar';
 import { WebViewMobileScreenState } from '../src/web_view/core/WebViewMobileScreenState';
 import { createScrollTopTracker } from '../src/web_view/scrollTopTracker';
@@ -462,6 +462,17 @@ describe('the native projects prebuild writes from a fresh clone with only a .en
       }
       expect(release).not.toMatch(/store(Password|File) ['"]/);
       expect(release).not.toMatch(/key(Password|Alias) ['"]/);
+    });
+
+    it('leaves its own output as it is when prebuild runs again without --clean', () => {
+      expect(wireReleaseSigning(gradle)).toBe(gradle);
+    });
+
+    it('stops prebuild rather than leave the debug key in place when the template changes', () => {
+      const changed = gradle
+        .replace(/signingConfigs \{/, 'signing {')
+        .replace("tasks.register('checkReleaseSigning')", '');
+      expect(() => wireReleaseSigning(changed)).toThrow('update plugins/withReleaseSigning.js');
     });
 
     it('stops a release build without a usable keystore before it compiles, saying what to set', () => {
