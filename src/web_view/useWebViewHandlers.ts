@@ -31,17 +31,34 @@ export function useWebViewHandlers(
       handle.track(event.nativeEvent);
     return {
       onLoadStart: guard('load start', undefined, (event: WebViewNavigationEvent) => {
-        track(event);
+        handle.trackLoadStart(event.nativeEvent);
         state.handleLoadStarted(event.nativeEvent.url);
       }),
-      onLoadEnd: guard(
-        'load finish',
-        undefined,
-        (event: WebViewNavigationEvent | WebViewErrorEvent) => {
-          track(event);
+      onLoad: guard('load finish', undefined, (event: WebViewNavigationEvent) => {
+        track(event);
+        // iOS reports the page's own pushState, replaceState and popstate as load finishes that
+        // carry a navigation type; nothing was loaded.
+        const { navigationType } = event.nativeEvent as Partial<WebViewNavigation>;
+        if (navigationType !== undefined) {
+          state.handleHistoryUpdated(event.nativeEvent.url);
+        } else {
           state.handleLoadFinished(event.nativeEvent.url);
-        },
-      ),
+        }
+      }),
+      // Given, this keeps the library from logging the event and drawing its own error view.
+      onError: guard('load failure', undefined, (event: WebViewErrorEvent) => {
+        track(event);
+        const { url, domain, code, description } = event.nativeEvent;
+        // Android reports the address that failed. iOS reports the page it still shows (empty
+        // before the first one), so the failed address is the one whose load started last.
+        const failedUrl = IS_IOS ? (handle.lastStartedUrl() ?? url) : url;
+        state.handleLoadFailed(url === '' ? undefined : url, {
+          url: failedUrl,
+          ...(domain === undefined ? {} : { domain }),
+          code,
+          description,
+        });
+      }),
       onLoadProgress: guard('load progress', undefined, (event: WebViewProgressEvent) => {
         track(event);
         state.handleProgress(Math.round(event.nativeEvent.progress * 100));
@@ -52,16 +69,18 @@ export function useWebViewHandlers(
       }),
       onMessage: guard('page message', undefined, (event: WebViewMessageEvent) => {
         const message = parseConsoleMessage(event.nativeEvent.data);
-        if (message !== undefined) state.handleConsoleMessage(message);
+        if (message !== undefined)
+          state.handleConsoleMessage(handle, message, event.nativeEvent.url);
       }),
       // A throw here cancels the navigation and hands nothing off.
       onShouldStartLoadWithRequest: guard(
         'navigation question',
         false,
         (request: ShouldStartLoadRequest) => {
-          // Frames the user did not tap (ads, widgets, about:blank) keep the web view's defaults,
-          // so that none of them can throw the user into another app. Only iOS tells them apart.
-          if (IS_IOS && !request.isTopFrame) return true;
+          // Frame loads that no link started (ads, widgets, about:blank) keep the web view's
+          // defaults, so that none of them can throw the user into another app; a link tapped
+          // in a frame goes to the policy like one on the page. Only iOS tells frames apart.
+          if (IS_IOS && !request.isTopFrame && request.navigationType !== 'click') return true;
           return state.decideNavigation(handle, request.url) === 'allow';
         },
       ),

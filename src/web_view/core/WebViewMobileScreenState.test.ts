@@ -40,6 +40,7 @@ function createHandle(overrides: Partial<WebViewHandle> = {}) {
     goBack: () => sent.push('goBack'),
     canGoBack: () => false,
     currentUrl: () => undefined,
+    retryFailedLoad: (url) => sent.push(`retry ${url}`),
     ...overrides,
   };
   return { handle, sent };
