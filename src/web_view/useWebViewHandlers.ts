@@ -45,7 +45,7 @@ export function useWebViewHandlers(
           state.handleLoadFinished(event.nativeEvent.url);
         }
       }),
-      // Given, this keeps the library from logging the event and drawing its own error view.
+      // Once a handler is given, the library no longer warns each failed load on the console.
       onError: guard('load failure', undefined, (event: WebViewErrorEvent) => {
         track(event);
         const { url, domain, code, description } = event.nativeEvent;
@@ -69,8 +69,8 @@ export function useWebViewHandlers(
       }),
       onMessage: guard('page message', undefined, (event: WebViewMessageEvent) => {
         const message = parseConsoleMessage(event.nativeEvent.data);
-        if (message !== undefined)
-          state.handleConsoleMessage(handle, message, event.nativeEvent.url);
+        if (message === undefined) return;
+        state.handleConsoleMessage(handle, message, event.nativeEvent.url);
       }),
       // A throw here cancels the navigation and hands nothing off.
       onShouldStartLoadWithRequest: guard(
