@@ -100,7 +100,9 @@ describe('a failed page load', () => {
 
       expect(screen.getByText(new RegExp(OFFLINE_FIRST_LINE))).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: RETRY })).toBeOnTheScreen();
-      expect(screen.queryByText(/Error loading page|Error Code|Domain/)).toBeNull();
+      expect(
+        screen.queryByText(/Error loading page|Error Code|Domain/, { includeHiddenElements: true }),
+      ).toBeNull();
       expect(warn).not.toHaveBeenCalled();
       // The web view stays, with its page and history, but is out of reach under the screen.
       expect(screen.queryByTestId('web-view')).toBeNull();

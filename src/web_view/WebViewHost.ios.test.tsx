@@ -82,7 +82,7 @@ describe('a failed page load on iOS', () => {
       await failLink(site, PAGE_A, START_URL);
 
       expect(screen.getByRole('button', { name: RETRY })).toBeOnTheScreen();
-      expect(screen.queryByText(/Error loading page/)).toBeNull();
+      expect(screen.queryByText(/Error loading page/, { includeHiddenElements: true })).toBeNull();
       expect(warn).not.toHaveBeenCalled();
       expect(site.services.log.lines.at(-1)).toBe(
         `page failed to load "${PAGE_A}": NSURLErrorDomain code -1009, ` +

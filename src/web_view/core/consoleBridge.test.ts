@@ -217,19 +217,24 @@ describe('createConsoleBridge', () => {
     ]);
   });
 
-  it("writes the forwarder's count alone when the app dropped nothing", () => {
+  it("writes the forwarder's count at once when the app has dropped nothing", () => {
     const { log, fromPage } = createBridge();
     fromPage(dropped(1));
-    expect(log.lines).toEqual([]);
-    jest.advanceTimersByTime(CONSOLE_WINDOW_MS);
-    expect(log.lines).toEqual(['console: dropped 1 entry, more than 50 a second']);
+    fromPage(entry('after'));
+    expect(log.lines).toEqual([
+      'console: dropped 1 entry, more than 50 a second',
+      'console.log: after',
+    ]);
   });
 
-  it('gives a flood of counts one line a second, however many arrive', () => {
+  it('holds a flood of counts to the limit of entries and sums the rest', () => {
     const { log, fromPage } = createBridge();
-    for (let index = 0; index < 10_000; index++) fromPage(dropped(1));
+    for (let index = 0; index < 10_000; index++) fromPage(dropped(2));
     jest.advanceTimersByTime(CONSOLE_WINDOW_MS);
-    expect(log.lines).toEqual(['console: dropped 10000 entries, more than 50 a second']);
+    expect(log.lines).toHaveLength(MAX_CONSOLE_ENTRIES_PER_SECOND + 1);
+    expect(log.lines.at(-1)).toBe(
+      `console: dropped ${(10_000 - MAX_CONSOLE_ENTRIES_PER_SECOND) * 2} entries, more than 50 a second`,
+    );
   });
 
   it("does not let another origin's flood use up the page's share", () => {

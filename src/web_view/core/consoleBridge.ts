@@ -28,14 +28,25 @@ export interface ConsoleBridge {
   ): void;
 }
 
-export function createConsoleBridge(log: Log, now: () => number): ConsoleBridge {
+/** Runs `task` once, `delayMs` from now. */
+export type Later = (task: () => void, delayMs: number) => void;
+
+const setTimer: Later = (task, delayMs) => {
+  setTimeout(task, delayMs);
+};
+
+export function createConsoleBridge(
+  log: Log,
+  now: () => number,
+  later: Later = setTimer,
+): ConsoleBridge {
   let windowStart = -Infinity;
   let taken = 0;
   let dropped = 0;
-  let report: ReturnType<typeof setTimeout> | undefined;
+  let reportPending = false;
 
   const reportDropped = (): void => {
-    report = undefined;
+    reportPending = false;
     if (dropped === 0) return;
     const count = dropped;
     dropped = 0;
@@ -45,7 +56,9 @@ export function createConsoleBridge(log: Log, now: () => number): ConsoleBridge 
   // Drops are told once, when the window they fell in ends: one line however many there were.
   const drop = (count: number, at: number): void => {
     dropped += count;
-    report ??= setTimeout(reportDropped, Math.max(0, windowStart + CONSOLE_WINDOW_MS - at));
+    if (reportPending) return;
+    reportPending = true;
+    later(reportDropped, Math.max(0, windowStart + CONSOLE_WINDOW_MS - at));
   };
 
   return {
@@ -56,17 +69,17 @@ export function createConsoleBridge(log: Log, now: () => number): ConsoleBridge 
         windowStart = at;
         taken = 0;
       }
-      // The forwarder's own count joins the app's, so the page's drops and the app's share a line.
-      if (message.kind === 'dropped') {
-        drop(message.count, at);
-        return;
-      }
+      // The forwarder's count is a line like an entry; past the limit it joins the app's count.
       if (taken >= MAX_CONSOLE_ENTRIES_PER_SECOND) {
-        drop(1, at);
+        drop(message.kind === 'dropped' ? message.count : 1, at);
         return;
       }
       taken += 1;
-      log.write(formatConsoleEntry(message));
+      log.write(
+        message.kind === 'dropped'
+          ? formatDroppedEntries(message.count)
+          : formatConsoleEntry(message),
+      );
     },
   };
 }
