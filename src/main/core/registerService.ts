@@ -1,3 +1,4 @@
+import { oneLogLine } from '../../web_view/core/logLine';
 import type { Log } from '../../web_view/core/ports';
 
 /** How one platform service's registration ended; a failure carries the line that was logged. */
@@ -14,7 +15,7 @@ export function registerService<T>(name: string, register: () => T, log: Log): R
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
     const logged =
-      `${name} failed to register: ${text}. ` +
+      `${name} failed to register: ${oneLogLine(text)}. ` +
       `The app may not work as expected until ${name} is removed from the build.`;
     log.write(logged);
     return { ok: false, logged };

@@ -27,6 +27,8 @@ interface PageOptions {
   readonly withoutConsole?: boolean;
   /** Runs in the page after each post, from inside the bridge. */
   readonly afterPost?: string;
+  /** The page's clock, in place of Date.now. */
+  readonly clock?: () => number;
 }
 
 /** A page with a fake console and bridge, the forwarder already run in it. */
@@ -61,6 +63,9 @@ function loadPage(options: PageOptions = {}): Page {
     };
   } else if (options.bridge === 'no postMessage') {
     globals.ReactNativeWebView = {};
+  }
+  if (options.clock !== undefined) {
+    globals.Date = { now: options.clock };
   }
   const context = vm.createContext(globals);
   globals.window = context;
@@ -220,6 +225,23 @@ describe('CONSOLE_FORWARDER_SCRIPT', () => {
     page.run("console.log('once')");
     expect(page.posted).toHaveLength(1);
     expect(page.calls).toHaveLength(1);
+  });
+
+  it('posts the count of dropped entries with the next window where the page has no timers', () => {
+    let now = 5_000;
+    const page = loadPage({ clock: () => now });
+    page.run("for (var i = 0; i < 53; i++) console.log('e' + i)");
+    expect(page.posted).toHaveLength(50);
+    now += 999;
+    page.run("console.log('same window')");
+    expect(page.posted).toHaveLength(50);
+    now += 1;
+    page.run("console.log('next window')");
+    expect(parsedPosts(page).slice(49)).toEqual([
+      entry('log', 'e49'),
+      { kind: 'dropped', count: 4 },
+      entry('log', 'next window'),
+    ]);
   });
 
   it('keeps its own JSON.stringify when the page replaces it', () => {

@@ -246,7 +246,10 @@ export const CONSOLE_FORWARDER_SCRIPT = `(function () {
             ? ' (' + event.filename + ':' + event.lineno + ':' + event.colno + ')'
             : '';
           // A thrown string or number has no stack; a script of another origin shows nothing.
-          var head = error === null || error === undefined ? String(event.message) : 'Uncaught ' + describe(error);
+          var head =
+            error === null || error === undefined
+              ? String(event.message)
+              : 'Uncaught ' + describe(error);
           return head + place;
         });
       });
