@@ -1,3 +1,7 @@
+// The parser the app ships, as the navigation policy uses: the global URL differs between React
+// Native, Hermes and Node.
+import { URL } from 'whatwg-url-minimum';
+
 import {
   CONSOLE_WINDOW_MS,
   formatConsoleEntry,
@@ -6,10 +10,6 @@ import {
   type ConsoleMessage,
 } from './consoleMessage';
 import type { Log } from './ports';
-
-// The parser the app ships, as the navigation policy uses: the global URL differs between React
-// Native, Hermes and Node.
-import { URL } from 'whatwg-url-minimum';
 
 /**
  * Where the page's console meets the app's log. Every frame of the page, and every script in it,
