@@ -37,13 +37,11 @@ export function useWebViewHandlers(
       onLoad: guard('load finish', undefined, (event: WebViewNavigationEvent) => {
         track(event);
         // iOS reports the page's own pushState, replaceState and popstate as load finishes that
-        // carry a navigation type; nothing was loaded.
+        // carry a navigation type. Nothing was loaded; the history update that follows moves the
+        // address.
         const { navigationType } = event.nativeEvent as Partial<WebViewNavigation>;
-        if (navigationType !== undefined) {
-          state.handleHistoryUpdated(event.nativeEvent.url);
-        } else {
-          state.handleLoadFinished(event.nativeEvent.url);
-        }
+        if (navigationType !== undefined) return;
+        state.handleLoadFinished(event.nativeEvent.url);
       }),
       // Once a handler is given, the library no longer warns each failed load on the console.
       onError: guard('load failure', undefined, (event: WebViewErrorEvent) => {
@@ -78,8 +76,9 @@ export function useWebViewHandlers(
         false,
         (request: ShouldStartLoadRequest) => {
           // Frame loads that no link started (ads, widgets, about:blank) keep the web view's
-          // defaults, so that none of them can throw the user into another app; a link tapped
-          // in a frame goes to the policy like one on the page. Only iOS tells frames apart.
+          // defaults, so that none of them can throw the user into another app; a link followed
+          // in a frame (iOS says 'click' for a tap, or a script's click, on it) goes to the policy
+          // like one on the page. Only iOS tells frames apart.
           if (IS_IOS && !request.isTopFrame && request.navigationType !== 'click') return true;
           return state.decideNavigation(handle, request.url) === 'allow';
         },
