@@ -244,6 +244,14 @@ describe('CONSOLE_FORWARDER_SCRIPT', () => {
     ]);
   });
 
+  it('installs once even when the page replaced console.log before it ran again', () => {
+    const page = loadPage();
+    page.run('console.log = function () {}');
+    page.run(CONSOLE_FORWARDER_SCRIPT);
+    page.run("console.log('silenced'); console.warn('once')");
+    expect(parsedPosts(page)).toEqual([entry('warning', 'once')]);
+  });
+
   it('keeps its own JSON.stringify when the page replaces it', () => {
     const page = loadPage();
     page.run(

@@ -58,9 +58,14 @@ export const CONSOLE_FORWARDER_SCRIPT = `(function () {
   try {
     var w = typeof window !== 'undefined' ? window : this;
     var c = w && w.console;
-    if (!c || (c.log && c.log.${ENVELOPE_MARKER})) {
+    // Android may run it again in the same document; the page may have replaced console.log by
+    // then, so the document itself keeps the mark.
+    if (!c || w.${ENVELOPE_MARKER} || (c.log && c.log.${ENVELOPE_MARKER})) {
       return;
     }
+    try {
+      Object.defineProperty(w, '${ENVELOPE_MARKER}', { value: true });
+    } catch (e) {}
     var MAX_TEXT = ${MAX_CONSOLE_TEXT};
     var MAX_ENTRIES = ${MAX_CONSOLE_ENTRIES_PER_SECOND};
     var WINDOW_MS = ${CONSOLE_WINDOW_MS};
