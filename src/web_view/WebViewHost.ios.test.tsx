@@ -122,6 +122,43 @@ describe('a failed page load on iOS', () => {
     );
   });
 
+  /** A finger that goes down at `from` and lifts at `to`, over the failure screen's text. */
+  async function swipe(from: { x: number; y: number }, to: { x: number; y: number }) {
+    const text = screen.getByText(/دسترسی به اینترنت وجود ندارد!/);
+    await fireEvent(text, 'startShouldSetResponderCapture', {
+      nativeEvent: { pageX: from.x, pageY: from.y },
+    });
+    await fireEvent(text, 'responderRelease', { nativeEvent: { pageX: to.x, pageY: to.y } });
+  }
+
+  it.each([
+    ['a swipe from the left edge', () => swipe({ x: 4, y: 400 }, { x: 180, y: 420 })],
+    [
+      "VoiceOver's escape gesture",
+      () => fireEvent(screen.getByText(/دسترسی به اینترنت وجود ندارد!/), 'accessibilityEscape'),
+    ],
+  ])('%s returns to the page the web view kept', async (_, gesture) => {
+    const site = await openSite();
+    await site.loadFinish(START_URL);
+    await failLink(site, PAGE_A, START_URL);
+    await gesture();
+    expect(screen.queryByRole('button', { name: RETRY })).toBeNull();
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(sentCommands).toEqual([]);
+  });
+
+  it.each([
+    ['starts away from the edge', { x: 120, y: 400 }, { x: 300, y: 400 }],
+    ['is too short', { x: 4, y: 400 }, { x: 40, y: 400 }],
+    ['goes mostly down', { x: 4, y: 300 }, { x: 90, y: 500 }],
+  ])('a swipe that %s leaves the screen', async (_, from, to) => {
+    const site = await openSite();
+    await site.loadFinish(START_URL);
+    await failLink(site, PAGE_A, START_URL);
+    await swipe(from, to);
+    expect(screen.getByRole('button', { name: RETRY })).toBeOnTheScreen();
+  });
+
   it('stays over the page while the page behind it only moves in its own history', async () => {
     const site = await openSite();
     await site.loadFinish(START_URL);

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { WebViewMobileScreenState } from './core/WebViewMobileScreenState';
+import { BackSwipe } from './views/BackSwipe';
 import { BrowsingView } from './views/BrowsingView';
 import { CheckingView } from './views/CheckingView';
 import { OfflineView } from './views/OfflineView';
@@ -36,12 +37,14 @@ function browsing(state: WebViewMobileScreenState): ReactElement {
         <BrowsingView state={state} loadProgress={state.loadProgress} />
       </View>
       {covered ? (
-        <View style={StyleSheet.absoluteFill}>
-          {failure.kind === 'failed' ? (
-            <OfflineView onRetry={state.guard('page retry', undefined, state.handlePageRetry)} />
-          ) : (
-            <CheckingView />
-          )}
+        <View style={StyleSheet.absoluteFill} testID="page-failure">
+          <BackSwipe onBack={state.guard('failure back', undefined, state.handleFailureBack)}>
+            {failure.kind === 'failed' ? (
+              <OfflineView onRetry={state.guard('page retry', undefined, state.handlePageRetry)} />
+            ) : (
+              <CheckingView />
+            )}
+          </BackSwipe>
         </View>
       ) : null}
     </>

@@ -56,6 +56,7 @@ export function useWebViewHandlers(
           ...(domain === undefined ? {} : { domain }),
           code,
           description,
+          pageKept: IS_IOS && url !== '',
         });
       }),
       onLoadProgress: guard('load progress', undefined, (event: WebViewProgressEvent) => {

@@ -161,6 +161,7 @@ describe('a failed page load', () => {
     url: 'https://site.example/a',
     code: -2,
     description: 'net::ERR_NAME_NOT_RESOLVED',
+    pageKept: false,
   };
 
   async function onlineRecord() {
@@ -196,6 +197,7 @@ describe('a failed page load', () => {
       domain: 'Some\u202eDomain',
       code: 7,
       description: `${'d'.repeat(3000)}\r\n`,
+      pageKept: false,
     });
     const line = services.log.lines.at(-1) ?? '';
     expect(line).toBe(
@@ -228,6 +230,28 @@ describe('a failed page load', () => {
     record.handleLoadFailed(undefined, { ...FAILURE, code: -6 });
     record.handlePageRetry();
     expect(sent).toEqual([`retry ${FAILURE.url}`, `retry ${FAILURE.url}`]);
+  });
+
+  it('goes back from the screen to the page the web view kept beneath it', async () => {
+    const { record, sent } = await onlineRecord();
+    record.handleLoadFailed('https://site.example/shown', { ...FAILURE, pageKept: true });
+    record.handleFailureBack();
+    expect(record.pageFailure).toBeUndefined();
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['walks back in the history', true, ['goBack']],
+    ['stays on the screen with no history', false, []],
+  ])('over a page the web view replaced, %s', async (_, canGoBack, commands) => {
+    const { record, services } = await onlineRecord();
+    const { handle, sent } = createHandle({ canGoBack: () => canGoBack });
+    record.handleWebViewCreated(handle);
+    record.handleLoadFailed(FAILURE.url, FAILURE);
+    record.handleFailureBack();
+    expect(sent).toEqual(commands);
+    expect(record.pageFailure?.kind).toBe('failed');
+    expect(services.http.requests).toHaveLength(1);
   });
 
   it('is forgotten with the web view when a new one takes its place', async () => {

@@ -45,6 +45,11 @@ export interface LoadFailure {
   readonly domain?: string;
   readonly code: number;
   readonly description: string;
+  /**
+   * Whether the web view still shows the page it had before the load failed: iOS keeps it,
+   * Android puts its own error page at the failed address in its place.
+   */
+  readonly pageKept: boolean;
 }
 
 /**
@@ -213,6 +218,22 @@ export class WebViewMobileScreenState {
       this.pageFailure = { ...failure, kind: 'retrying' };
     });
     handle.retryFailedLoad(failure.url);
+  };
+
+  /**
+   * A back gesture over the failure screen where the platform has no back action of its own (iOS):
+   * it returns to the page the web view kept beneath the screen, or else walks back in its history.
+   */
+  readonly handleFailureBack = (): void => {
+    const failure = this.pageFailure;
+    if (failure === undefined) return;
+    if (failure.pageKept) {
+      this.setState(() => {
+        this.pageFailure = undefined;
+      });
+      return;
+    }
+    this.handleBackRequest();
   };
 
   /**
