@@ -25,15 +25,13 @@ export function OfflineView({ onRetry }: Props) {
   );
 }
 
-/**
- * Material's "close" glyph drawn as two bars, so that no icon font ships for one glyph. On the
- * glyph's 24-unit grid the cross runs from 5 to 19 with strokes 2 units wide.
- */
+// Material's "close" glyph: on its 24-unit grid a cross from 5 to 19 with strokes 2 units wide.
 const CLOSE_SIZE = 50;
 const GLYPH_GRID = 24;
 const CROSS_SPAN = 14;
 const CROSS_STROKE = 2;
 
+/** The close icon drawn as two bars, so that no icon font ships for one glyph. */
 function CloseMark() {
   return (
     <View style={styles.closeBox}>
