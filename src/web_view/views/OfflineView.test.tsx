@@ -65,20 +65,8 @@ describe('the retry button', () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
-  it.each(IS_ANDROID ? highlightStates.filter(([state]) => state === 'hovered') : highlightStates)(
-    'lays the red highlight over the light red while %s',
-    async (_, start, startEvent, end, endEvent) => {
-      const { button } = await renderOffline();
-      await fireEvent(button, start, startEvent);
-      expect(paintedColours(button)).toEqual([LIGHT_RED, HIGHLIGHT]);
-      await fireEvent(button, end, endEvent);
-      // A press shows for a minimum time after the finger lifts.
-      await waitFor(() => expect(paintedColours(button)).toEqual([LIGHT_RED]));
-    },
-  );
-
   if (IS_ANDROID) {
-    it("leaves the press and focus highlight to Android's ripple", async () => {
+    it("leaves the press, focus and hover highlight to Android's ripple", async () => {
       const { button } = await renderOffline();
       expect(button.props.nativeBackgroundAndroid).toEqual({
         type: 'RippleAndroid',
@@ -86,8 +74,21 @@ describe('the retry button', () => {
         borderless: false,
       });
       await fireEvent(button, 'focus');
+      await fireEvent(button, 'hoverIn');
       expect(paintedColours(button)).toEqual([LIGHT_RED]);
     });
+  } else {
+    it.each(highlightStates)(
+      'lays the red highlight over the light red while %s',
+      async (_, start, startEvent, end, endEvent) => {
+        const { button } = await renderOffline();
+        await fireEvent(button, start, startEvent);
+        expect(paintedColours(button)).toEqual([LIGHT_RED, HIGHLIGHT]);
+        await fireEvent(button, end, endEvent);
+        // A press shows for a minimum time after the finger lifts.
+        await waitFor(() => expect(paintedColours(button)).toEqual([LIGHT_RED]));
+      },
+    );
   }
 });
 

@@ -58,7 +58,7 @@ function RetryButton({ onPress }: { readonly onPress: () => void }) {
     >
       {({ pressed }) => (
         <>
-          {hovered || (!IS_ANDROID && (pressed || focused)) ? (
+          {!IS_ANDROID && (pressed || hovered || focused) ? (
             <View style={styles.highlight} />
           ) : null}
           <Text style={styles.buttonLabel}>{texts.retry}</Text>
@@ -119,10 +119,9 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  // Android's ripple highlights a press and the focused state itself, but not a hover: the view
-  // is not clickable in Android's sense, so the system never marks it hovered. Elsewhere this
-  // layer shows all three. It rounds its own corners: clipping the button would cut off the iOS
-  // shadow.
+  // On Android the ripple draws the highlight for a press, focus and hover: a focusable view there
+  // gets a click listener, which makes it clickable and so hoverable. Elsewhere this layer does.
+  // It rounds its own corners: clipping the button would cut off the iOS shadow.
   highlight: {
     position: 'absolute',
     top: 0,
