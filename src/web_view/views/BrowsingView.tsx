@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,6 +19,7 @@ export function BrowsingView({ state, loadProgress }: Props) {
   const [scrollTop] = useState(createScrollTopTracker);
   return (
     <SafeAreaView style={styles.safeArea} edges={['top', 'right', 'bottom', 'left']}>
+      <StatusBar style="dark" />
       <View style={styles.background} />
       <PullToRefresh control={state.refreshControl} scrollTop={scrollTop}>
         <WebViewHost key={state.webViewKey} state={state} scrollTop={scrollTop} />
