@@ -110,7 +110,7 @@ const EDGE_LIMIT = 1024;
 const STRIPPED_LIMIT = 1000;
 
 /** A path that dot segments might shorten is parsed, from the marker on, up to this length. */
-const PATH_PARSE_LIMIT = 4096;
+const PATH_PARSE_LIMIT = 1024;
 
 /** More than the longest media ending once percent-encoded, plus the character before it. */
 const END_WINDOW = 16;
@@ -272,16 +272,22 @@ function decideFromParts(requestedUrl: string): NavigationDecision | null {
       text.lastIndexOf('/', firstPathMarker),
       text.lastIndexOf('\\', firstPathMarker),
     );
+    // A short rest of the path is searched on its own, not the whole text after it.
+    const short = pathEnd - segmentStart <= PATH_PARSE_LIMIT + stripped.length;
+    const rest = short ? text.slice(segmentStart, pathEnd) : text;
+    const from = short ? 0 : segmentStart;
+    const limit = short ? rest.length : pathEnd;
     const mayShorten =
       dotCandidates.some((at) => at >= segmentStart && at < pathEnd) ||
       ['/.', '/%', '\\.', '\\%'].some((pair) => {
-        const at = text.indexOf(pair, segmentStart);
-        return at >= 0 && at < pathEnd;
+        const at = rest.indexOf(pair, from);
+        return at >= 0 && at < limit;
       });
     if (!mayShorten) return cancelLater;
-    if (pathEnd - segmentStart > PATH_PARSE_LIMIT + stripped.length) return null;
-    const rest = parse(`https://h${withoutStripped(text.slice(segmentStart, pathEnd))}`);
-    if (rest?.href.includes(EXTERNAL_MARKER) === true) return cancelLater;
+    if (!short) return null;
+    if (parse(`https://h${withoutStripped(rest)}`)?.href.includes(EXTERNAL_MARKER) === true) {
+      return cancelLater;
+    }
   }
 
   // The printed form ends with the last component's last characters, encoded one by one.
