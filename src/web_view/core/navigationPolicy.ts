@@ -112,7 +112,10 @@ const STRIPPED_LIMIT = 1000;
 /** A path that dot segments might shorten is parsed, from the marker on, up to this length. */
 const PATH_PARSE_LIMIT = 1024;
 
-/** More than the longest media ending once percent-encoded, plus the character before it. */
+/**
+ * Kept characters read back from the end: more than a media ending or a dot segment is long, so
+ * how the window's first character is encoded never reaches the part tested.
+ */
 const END_WINDOW = 16;
 
 /** Characters the parser drops wherever they stand. */
@@ -293,27 +296,21 @@ function decideFromParts(requestedUrl: string): NavigationDecision | null {
   // The printed form ends with the last component's last characters, encoded one by one.
   const partStart = hash >= 0 ? hash + 1 : query >= 0 ? query + 1 : authorityEnd;
   let ending = '';
-  let at = end - 1;
-  for (; at >= partStart; at -= 1) {
+  for (let at = end - 1; at >= partStart; at -= 1) {
     const code = text.charCodeAt(at);
     if (isStripped(code)) continue;
-    // Never start inside a surrogate pair: its two halves are encoded together.
-    if (ending.length >= END_WINDOW && !(code >= 0xd800 && code <= 0xdbff)) break;
+    if (ending.length === END_WINDOW) break;
     ending = text.charAt(at) + ending;
   }
-  const whole = at < partStart;
   let sample: string;
   if (hash >= 0) {
     sample = `https://h/#${ending}`;
   } else if (query >= 0) {
     sample = `https://h/?${ending}`;
   } else {
+    // A segment cut by the window is longer than any dot segment, so it prints as one either way.
     const lastSeparator = Math.max(ending.lastIndexOf('/'), ending.lastIndexOf('\\'));
-    // A segment longer than the window cannot be a dot segment; the "x" keeps its cut end from
-    // looking like one.
-    const segment =
-      lastSeparator >= 0 ? ending.slice(lastSeparator + 1) : whole ? ending : `x${ending}`;
-    sample = `https://h/${segment}`;
+    sample = `https://h/${ending.slice(lastSeparator + 1)}`;
   }
   if (containsMediaFormat(printedForm(sample))) return cancelLater;
   return ALLOW;
