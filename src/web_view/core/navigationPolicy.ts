@@ -185,7 +185,7 @@ function decideFromParts(requestedUrl: string): NavigationDecision | null {
     position += 1;
   }
   scheme = asciiLower(scheme);
-  if (scheme !== 'http:' && scheme !== 'https:') {
+  if (!scheme.endsWith(':') || !WEB_SCHEMES.includes(scheme.slice(0, -1))) {
     // Every other scheme, and a text with none, is handed off whatever follows.
     return cancelLater;
   }
