@@ -106,7 +106,7 @@ const WHOLE_PARSE_LIMIT = 1024;
  */
 const EDGE_LIMIT = 1024;
 
-/** Tabs and line breaks inside a long address that are looked at one by one. */
+/** Tabs and line breaks after the authority of a long address that are looked at one by one. */
 const STRIPPED_LIMIT = 1000;
 
 /** A path that dot segments might shorten is parsed, from the marker on, up to this length. */
@@ -128,6 +128,19 @@ const withoutStripped = (text: string): string =>
   text.split('\t').join('').split('\n').join('').split('\r').join('');
 
 const asciiLower = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * Where the needle first stands in text between from and to, or -1. A native search runs on to
+ * the end of the text, so a short stretch is searched on its own.
+ */
+function indexBetween(text: string, needle: string, from: number, to: number): number {
+  if (to - from <= EDGE_LIMIT) {
+    const at = text.slice(from, to).indexOf(needle);
+    return at < 0 ? -1 : from + at;
+  }
+  const at = text.indexOf(needle, from);
+  return at >= 0 && at + needle.length <= to ? at : -1;
+}
 
 /** The full rule: parse the whole address, test its printed form. */
 function decideByWholeParse(requestedUrl: string): NavigationDecision {
@@ -159,8 +172,7 @@ function decideByWholeParse(requestedUrl: string): NavigationDecision {
  * the authority alone, native searches for the marker and for "?" and "#", tabs and line breaks
  * looked at one by one, and the last few characters of the address.
  */
-function decideFromParts(requestedUrl: string): NavigationDecision | null {
-  const text = requestedUrl;
+function decideFromParts(text: string): NavigationDecision | null {
   const printLater = (): string => printedForm(text);
   const cancelLater: NavigationDecision = { verdict: 'cancel', handOff: printLater };
 
@@ -213,15 +225,17 @@ function decideFromParts(requestedUrl: string): NavigationDecision | null {
   }
 
   const hash = text.indexOf('#', authorityEnd);
-  const question = text.indexOf('?', authorityEnd);
-  const query = question >= 0 && (hash < 0 || question < hash) ? question : -1;
+  const query = indexBetween(text, '?', authorityEnd, hash >= 0 ? hash : end);
   const pathEnd = query >= 0 ? query : hash >= 0 ? hash : end;
 
   const stripped: number[] = [];
   for (const character of ['\t', '\n', '\r']) {
     for (let at = text.indexOf(character, authorityEnd); at >= 0 && at < end;) {
       stripped.push(at);
-      if (stripped.length > STRIPPED_LIMIT) return null;
+      // Dropping them all costs a copy of the text, but far less than parsing it. The parser
+      // trims before it drops and both orders leave the same text, so the printed form is the
+      // same; the authority has parsed already.
+      if (stripped.length > STRIPPED_LIMIT) return decideFromParts(withoutStripped(text));
       at = text.indexOf(character, at + 1);
     }
   }
@@ -275,22 +289,15 @@ function decideFromParts(requestedUrl: string): NavigationDecision | null {
       text.lastIndexOf('/', firstPathMarker),
       text.lastIndexOf('\\', firstPathMarker),
     );
-    // A short rest of the path is searched on its own, not the whole text after it.
-    const short = pathEnd - segmentStart <= PATH_PARSE_LIMIT + stripped.length;
-    const rest = short ? text.slice(segmentStart, pathEnd) : text;
-    const from = short ? 0 : segmentStart;
-    const limit = short ? rest.length : pathEnd;
     const mayShorten =
       dotCandidates.some((at) => at >= segmentStart && at < pathEnd) ||
-      ['/.', '/%', '\\.', '\\%'].some((pair) => {
-        const at = rest.indexOf(pair, from);
-        return at >= 0 && at < limit;
-      });
+      ['/.', '/%', '\\.', '\\%'].some(
+        (pair) => indexBetween(text, pair, segmentStart, pathEnd) >= 0,
+      );
     if (!mayShorten) return cancelLater;
-    if (!short) return null;
-    if (parse(`https://h${withoutStripped(rest)}`)?.href.includes(EXTERNAL_MARKER) === true) {
-      return cancelLater;
-    }
+    if (pathEnd - segmentStart > PATH_PARSE_LIMIT + stripped.length) return null;
+    const rest = withoutStripped(text.slice(segmentStart, pathEnd));
+    if (parse(`https://h${rest}`)?.href.includes(EXTERNAL_MARKER) === true) return cancelLater;
   }
 
   // The printed form ends with the last component's last characters, encoded one by one.
