@@ -109,6 +109,8 @@ const RESTS = [
   `/${P}/x${pad(20, '\uD83C\uDFAC')}x.mp4`,
   `/${P}/external=true/%2e%2e/${P}`,
   `/${P}/external=true/.\t./${P}`,
+  `/${P}/external=true/\t../${P}`,
+  `/${P}/external=true/\n%2e%2E`,
   `/${P}/external=true/..\\external=true`,
   `/${P}/exter\tnal=true/..`,
   `/${P}/exter\tnal=true/${P}`,

@@ -118,6 +118,9 @@ const PATH_PARSE_LIMIT = 1024;
  */
 const END_WINDOW = 16;
 
+/** How a path segment that dot-segment removal may act on begins. */
+const DOT_SEGMENT_STARTS: readonly string[] = ['/.', '/%', '\\.', '\\%'];
+
 /** Characters the parser drops wherever they stand. */
 const isStripped = (code: number): boolean => code === 9 || code === 10 || code === 13;
 
@@ -128,6 +131,15 @@ const withoutStripped = (text: string): string =>
   text.split('\t').join('').split('\n').join('').split('\r').join('');
 
 const asciiLower = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/** The raw position of the kept character that comes `kept` kept characters after `from`. */
+function keptPosition(text: string, from: number, kept: number): number {
+  let at = from;
+  for (let left = kept; left > 0 || isStripped(text.charCodeAt(at)); at += 1) {
+    if (!isStripped(text.charCodeAt(at))) left -= 1;
+  }
+  return at;
+}
 
 /**
  * Where the needle first stands in text between from and to, or -1. A native search runs on to
@@ -262,24 +274,26 @@ function decideFromParts(text: string): NavigationDecision | null {
     else runs.push([at, at + 1]);
   }
   for (const [runStart, runEnd] of runs) {
-    const before: number[] = [];
+    let before = '';
+    let windowStart = runStart;
     for (let at = runStart - 1; at >= authorityEnd && before.length < reach; at -= 1) {
-      if (!isStripped(text.charCodeAt(at))) before.unshift(at);
+      if (isStripped(text.charCodeAt(at))) continue;
+      before = text.charAt(at) + before;
+      windowStart = at;
     }
-    const after: number[] = [];
-    for (let at = runEnd; at < end && after.length < reach; at += 1) {
-      if (!isStripped(text.charCodeAt(at))) after.push(at);
+    let window = before;
+    for (let at = runEnd; at < end && window.length - before.length < reach; at += 1) {
+      if (!isStripped(text.charCodeAt(at))) window += text.charAt(at);
     }
-    const positions = [...before, ...after];
-    const window = positions.map((at) => text.charAt(at)).join('');
-    for (const [found, at] of positions.entries()) {
-      if (window.startsWith(EXTERNAL_MARKER, found)) {
-        if (at >= pathEnd) return cancelLater;
-        if (firstPathMarker < 0 || at < firstPathMarker) firstPathMarker = at;
-      }
-      const next = window.charCodeAt(found + 1);
-      if (isSeparator(window.charCodeAt(found)) && (next === 46 || next === 37)) {
-        dotCandidates.push(at);
+    const found = window.indexOf(EXTERNAL_MARKER);
+    if (found >= 0) {
+      const at = keptPosition(text, windowStart, found);
+      if (at >= pathEnd) return cancelLater;
+      if (firstPathMarker < 0 || at < firstPathMarker) firstPathMarker = at;
+    }
+    for (const pair of DOT_SEGMENT_STARTS) {
+      for (let index = window.indexOf(pair); index >= 0; index = window.indexOf(pair, index + 1)) {
+        dotCandidates.push(keptPosition(text, windowStart, index));
       }
     }
   }
@@ -291,9 +305,7 @@ function decideFromParts(text: string): NavigationDecision | null {
     );
     const mayShorten =
       dotCandidates.some((at) => at >= segmentStart && at < pathEnd) ||
-      ['/.', '/%', '\\.', '\\%'].some(
-        (pair) => indexBetween(text, pair, segmentStart, pathEnd) >= 0,
-      );
+      DOT_SEGMENT_STARTS.some((pair) => indexBetween(text, pair, segmentStart, pathEnd) >= 0);
     if (!mayShorten) return cancelLater;
     if (pathEnd - segmentStart > PATH_PARSE_LIMIT + stripped.length) return null;
     const rest = withoutStripped(text.slice(segmentStart, pathEnd));
