@@ -18,10 +18,11 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 const babel = require('@babel/core');
+const hermesFolder = { darwin: 'osx-bin', win32: 'win64-bin' }[process.platform] ?? 'linux64-bin';
 const hermes = join(
   dirname(require.resolve('hermes-engine-cli/package.json')),
-  'linux64-bin',
-  'hermes',
+  hermesFolder,
+  process.platform === 'win32' ? 'hermes.exe' : 'hermes',
 );
 
 const TEXT_CODING = `
