@@ -1,13 +1,50 @@
 import * as fs from 'fs';
 import * as path from 'path';
+import { URL } from 'whatwg-url-minimum';
 
-import { plainRule, settled } from '../../../test/plainNavigationRule';
-import { chooseNavigation } from './navigationPolicy';
+import { chooseNavigation, mediaExtensions, type NavigationDecision } from './navigationPolicy';
 
 // Long addresses are decided without parsing them whole; each must get exactly the decision of
-// the plain rule, which parses the whole address and tests its printed form.
+// the plain rule below, which parses the whole address and tests its printed form.
 
 const CURRENT = 'https://example.com/indexof/';
+
+/** A decision with its hand-off printed, whenever the policy printed it. */
+interface SettledDecision {
+  readonly verdict: 'allow' | 'cancel';
+  readonly handOff?: string;
+}
+
+/**
+ * The navigation rule in its plainest form, the yardstick for the policy: parse the whole
+ * address and test its printed form.
+ */
+function plainRule(current: string | undefined, requested: string): SettledDecision {
+  if (requested === '' || current === requested) return { verdict: 'allow' };
+  let url: URL | null;
+  try {
+    url = URL.parse(requested);
+  } catch {
+    url = null;
+  }
+  const handOff = url?.href ?? requested;
+  const scheme = url === null ? '' : url.protocol.slice(0, -1);
+  const lower = handOff.toLowerCase();
+  if (
+    (scheme !== 'https' && scheme !== 'http') ||
+    handOff.includes('external=true') ||
+    mediaExtensions.some((extension) => lower.endsWith(extension))
+  ) {
+    return { verdict: 'cancel', handOff };
+  }
+  return { verdict: 'allow' };
+}
+
+function settled(decision: NavigationDecision): SettledDecision {
+  if (decision.verdict === 'allow') return decision;
+  const { handOff } = decision;
+  return { verdict: 'cancel', handOff: typeof handOff === 'string' ? handOff : handOff() };
+}
 
 const pad = (length: number, unit = 'a'): string => unit.repeat(Math.ceil(length / unit.length));
 const P = pad(1500);
