@@ -67,8 +67,25 @@ function parse(text: string): URL | null {
   }
 }
 
+/**
+ * A non-special scheme followed by a path that the parser keeps as it is: printable ASCII, not
+ * starting with "/", with no "?" or "#" and no blank to trim or drop. Most data: URLs are this.
+ */
+const SCHEME_BEFORE_OPAQUE_PATH = /^([A-Za-z][A-Za-z0-9+.-]*):(?![/?#])/;
+const CHANGED_IN_OPAQUE_PATH = /[^!"$->@-~]/g;
+const SPECIAL_SCHEMES: readonly string[] = ['ftp', 'file', 'http', 'https', 'ws', 'wss'];
+
 /** The text as the parser prints it back, or the text unchanged when it is not an absolute URL. */
 export function printedForm(text: string): string {
+  // The parser needs about 1.5 µs a character on the device; one native search is far quicker.
+  if (text.length > WHOLE_PARSE_LIMIT) {
+    const scheme = SCHEME_BEFORE_OPAQUE_PATH.exec(text.slice(0, EDGE_LIMIT))?.[1];
+    if (scheme !== undefined && !SPECIAL_SCHEMES.includes(scheme.toLowerCase())) {
+      CHANGED_IN_OPAQUE_PATH.lastIndex = scheme.length + 1;
+      if (!CHANGED_IN_OPAQUE_PATH.test(text))
+        return scheme.toLowerCase() + text.slice(scheme.length);
+    }
+  }
   return parse(text)?.href ?? text;
 }
 
