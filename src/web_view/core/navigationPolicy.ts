@@ -325,6 +325,8 @@ function decideFromParts(text: string): NavigationDecision | null {
       DOT_SEGMENT_STARTS.some((pair) => indexBetween(text, pair, segmentStart, pathEnd) >= 0);
     if (!mayShorten) return cancelLater;
     if (pathEnd - segmentStart > PATH_PARSE_LIMIT + stripped.length) return null;
+    // A ".." drops the segment before it, so whether a marker survives depends only on the
+    // segments from its own on: that rest of the path is parsed alone.
     const rest = withoutStripped(text.slice(segmentStart, pathEnd));
     if (parse(`https://h${rest}`)?.href.includes(EXTERNAL_MARKER) === true) return cancelLater;
   }
@@ -344,7 +346,7 @@ function decideFromParts(text: string): NavigationDecision | null {
   } else if (query >= 0) {
     sample = `https://h/?${ending}`;
   } else {
-    // A segment cut by the window is longer than any dot segment, so it prints as one either way.
+    // A segment longer than the window is no dot segment, so its cut end prints as its end does.
     const lastSeparator = Math.max(ending.lastIndexOf('/'), ending.lastIndexOf('\\'));
     sample = `https://h/${ending.slice(lastSeparator + 1)}`;
   }
