@@ -3,6 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { openSite, verdicts } from '../../test/browsing';
 import { createFakeServices } from '../../test/fakes';
 import { sentCommands } from '../../test/nativeWebViewCommands';
+import { CONSOLE_FORWARDER_SCRIPT } from './core/consoleMessage';
 
 describe('on iOS', () => {
   it('lets sub-frames load by the web view defaults, never handing them off', async () => {
@@ -21,9 +22,12 @@ describe('on iOS', () => {
     expect(site.webView()).toBe(webView);
   });
 
-  it("uses the web view's own pull-to-refresh", async () => {
+  it("uses the web view's own pull-to-refresh, with no page script to gate it", async () => {
     await openSite();
-    expect(screen.getByTestId('web-view').props.pullToRefreshEnabled).toBe(true);
+    expect(screen.getByTestId('web-view').props).toMatchObject({
+      pullToRefreshEnabled: true,
+      injectedJavaScriptBeforeContentLoaded: CONSOLE_FORWARDER_SCRIPT,
+    });
   });
 
   it('has no pull-to-refresh where the platform offers none', async () => {

@@ -11,7 +11,7 @@ import type {
 
 import { IS_IOS } from '../platform';
 import { parseConsoleMessage } from './core/consoleMessage';
-import type { ScrollTopTracker } from './core/scrollTopTracker';
+import type { PullGate } from './core/pullGate';
 import type { WebViewMobileScreenState } from './core/WebViewMobileScreenState';
 import type { TrackedWebViewHandle } from './webViewHandle';
 
@@ -23,7 +23,7 @@ import type { TrackedWebViewHandle } from './webViewHandle';
 export function useWebViewHandlers(
   state: WebViewMobileScreenState,
   handle: TrackedWebViewHandle,
-  scrollTop: ScrollTopTracker,
+  pullGate: PullGate,
 ) {
   return useMemo(() => {
     const { guard } = state;
@@ -32,6 +32,7 @@ export function useWebViewHandlers(
     return {
       onLoadStart: guard('load start', undefined, (event: WebViewNavigationEvent) => {
         track(event);
+        pullGate.reset();
         state.handleLoadStarted(event.nativeEvent.url);
       }),
       onLoadEnd: guard(
@@ -51,7 +52,9 @@ export function useWebViewHandlers(
         state.handleHistoryUpdated(nav.url, nav.navigationType === 'reload');
       }),
       onMessage: guard('page message', undefined, (event: WebViewMessageEvent) => {
-        const message = parseConsoleMessage(event.nativeEvent.data);
+        const { data, url } = event.nativeEvent;
+        if (pullGate.receive(data, url, state.currentUrl)) return;
+        const message = parseConsoleMessage(data);
         if (message !== undefined) state.handleConsoleMessage(message);
       }),
       // A throw here cancels the navigation and hands nothing off.
@@ -70,13 +73,6 @@ export function useWebViewHandlers(
         const target = event.nativeEvent.targetUrl;
         if (state.decideNavigation(handle, target) === 'allow') handle.open(target);
       }),
-      onScroll: guard(
-        'scroll',
-        undefined,
-        (event: { nativeEvent: { contentOffset: { y: number } } }) => {
-          scrollTop.report(event.nativeEvent.contentOffset.y);
-        },
-      ),
       // Android's web view is unusable once its renderer has gone: only a new one can show pages.
       onRenderProcessGone: guard('renderer gone', undefined, () => {
         state.handleRendererGone('replace');
@@ -86,5 +82,5 @@ export function useWebViewHandlers(
         state.handleRendererGone('reload');
       }),
     };
-  }, [handle, state, scrollTop]);
+  }, [handle, state, pullGate]);
 }
