@@ -50,18 +50,26 @@ const PAGES: Record<string, string> = {
       document.getElementById('canvas').ontouchmove = function () { return false; };
     </script>`,
   // The canvas's listener was in place before the script could see it being added: only the
-  // cancelled drag tells.
-  '/canvas-unseen': `
-    <style>body{margin:0}</style>
-    <canvas id="canvas" width="400" height="400" style="display:block"></canvas>${TALL}
-    <iframe id="realm" style="display:none"></iframe>
-    <script>
-      var nativeAdd = document.getElementById('realm').contentWindow.EventTarget.prototype
-        .addEventListener;
-      nativeAdd.call(document.getElementById('canvas'), 'touchmove', function (event) {
-        event.preventDefault();
-      }, { passive: false });
-    </script>`,
+  // cancelled drag tells, however the listener cancels it.
+  ...Object.fromEntries(
+    Object.entries({
+      'prevent-default': 'event.preventDefault();',
+      'hidden-cancel': 'event.preventDefault(); event.stopPropagation();',
+      'return-value': 'event.returnValue = false;',
+    }).map(([name, cancel]) => [
+      `/canvas-unseen-${name}`,
+      `<style>body{margin:0}</style>
+      <canvas id="canvas" width="400" height="400" style="display:block"></canvas>${TALL}
+      <iframe id="realm" style="display:none"></iframe>
+      <script>
+        var nativeAdd = document.getElementById('realm').contentWindow.EventTarget.prototype
+          .addEventListener;
+        nativeAdd.call(document.getElementById('canvas'), 'touchmove', function (event) {
+          ${cancel}
+        }, { passive: false });
+      </script>`,
+    ]),
+  ),
   // A slider that takes horizontal swipes and leaves vertical ones to the browser.
   '/carousel': `
     <style>body{margin:0}</style>
@@ -264,6 +272,16 @@ describe('the standing answer, given before any touch', () => {
     expect(await answerBecomes(page, true)).toBe(true);
   });
 
+  it('refuses a page zoomed in away from its top, though the document has not scrolled', async () => {
+    const { page, cdp } = await open('/plain');
+    expect(await answerBecomes(page, true)).toBe(true);
+    await cdp.send('Input.synthesizePinchGesture', { x: 200, y: 600, scaleFactor: 2 });
+    expect(await answerBecomes(page, false)).toBe(false);
+    expect(
+      await page.evaluate(() => [window.scrollY, window.visualViewport!.offsetTop > 0]),
+    ).toEqual([0, true]);
+  });
+
   it('follows an inner scroll container, wherever the finger will land', async () => {
     const { page } = await open('/inner');
     expect(await answerBecomes(page, true)).toBe(true);
@@ -285,7 +303,8 @@ describe('the standing answer, given before any touch', () => {
 
   it('refuses a container scrolled inside a shadow root', async () => {
     const { page } = await open('/shadow');
-    expect(await answerBecomes(page, true)).toBe(true);
+    // Settled first, so that only the scroll itself can bring a new answer.
+    expect(await settledAnswer(page)).toBe(true);
     await scrollShadowList(page, 100);
     expect(await answerBecomes(page, false)).toBe(false);
   });
@@ -338,6 +357,15 @@ describe('the standing answer, given before any touch', () => {
     expect((await sent(page)).every((answer) => answer.__pullGate === TOKEN)).toBe(true);
   });
 
+  it('reports again after an in-page navigation, though nothing changed', async () => {
+    const { page } = await open('/plain');
+    await answerBecomes(page, true);
+    const before = (await answers(page)).length;
+    await page.evaluate(() => history.pushState(null, '', '/plain#next'));
+    await settledAnswer(page);
+    expect((await answers(page)).slice(before)).toEqual([true]);
+  });
+
   it('reports again when a touch ends, though nothing changed', async () => {
     const { page, cdp } = await open('/plain');
     await answerBecomes(page, true);
@@ -360,16 +388,19 @@ describe('drags the page handles itself', () => {
     },
   );
 
-  it('learns from a cancelled drag what it could not see coming, at once and for later', async () => {
-    const { page, cdp } = await open('/canvas-unseen');
-    expect(await answerBecomes(page, true)).toBe(true);
-    await touch(cdp, 'touchStart', [{ x: 200, y: 100 }]);
-    await touch(cdp, 'touchMove', [{ x: 200, y: 140 }]);
-    // Withdrawn while the finger is still down, not only once it lifts.
-    expect(await answerBecomes(page, false)).toBe(false);
-    await touch(cdp, 'touchEnd', []);
-    expect(await settledAnswer(page)).toBe(false);
-  });
+  it.each(['prevent-default', 'hidden-cancel', 'return-value'])(
+    'learns from a drag cancelled by %s what it could not see coming, at once and for later',
+    async (name) => {
+      const { page, cdp } = await open(`/canvas-unseen-${name}`);
+      expect(await answerBecomes(page, true)).toBe(true);
+      await touch(cdp, 'touchStart', [{ x: 200, y: 100 }]);
+      await touch(cdp, 'touchMove', [{ x: 200, y: 140 }]);
+      // Withdrawn while the finger is still down, not only once it lifts.
+      expect(await answerBecomes(page, false)).toBe(false);
+      await touch(cdp, 'touchEnd', []);
+      expect(await settledAnswer(page)).toBe(false);
+    },
+  );
 
   it('refuses a page-wide listener that asks to cancel', async () => {
     const { page } = await open('/scroll-lock');
