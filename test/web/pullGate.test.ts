@@ -99,6 +99,13 @@ const PAGES: Record<string, string> = {
     <h1 id="header" style="margin:0;height:100px">top</h1>
     <div style="height:1500px"></div>
     <div id="map" style="height:300px;touch-action:none">map</div>${TALL}`,
+  '/slide-in': `
+    <style>
+      body{margin:0}
+      #map{height:300px;touch-action:none;transform:translateY(2000px);transition:transform 0.4s}
+      #map.shown{transform:none}
+    </style>
+    <div id="map">map</div>${TALL}`,
   // The element that forbids panning has no box of its own; only its overflowing child shows.
   '/touch-action-hidden': `
     <style>body{margin:0}</style>
@@ -328,6 +335,14 @@ describe('the standing answer, given before any touch', () => {
   ])('reads touch-action: %s in view as allowing a pull: %s', async (value, allowed) => {
     const { page } = await open(`/touch-action?touch-action=${encodeURIComponent(value)}`);
     expect(await settledAnswer(page)).toBe(allowed);
+  });
+
+  it('notices an element that slides into view without a further change to the page', async () => {
+    const { page } = await open('/slide-in');
+    expect(await settledAnswer(page)).toBe(true);
+    await page.evaluate(() => document.getElementById('map')!.classList.add('shown'));
+    // Still out of view when the class changes; in view only once the transition has ended.
+    expect(await answerBecomes(page, false)).toBe(false);
   });
 
   it('counts an element that forbids panning only while it is in view', async () => {

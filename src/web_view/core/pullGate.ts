@@ -126,11 +126,13 @@ export function pullGateScript(token: string): string {
     var MAY_CANCEL = 1;
     var CANCELLED = 2;
     var PASSED = 0;
-    var SCROLL_PAUSE_MS = 100;
+    var CHANGE_PAUSE_MS = 100;
+    var pauseMs = CHANGE_PAUSE_MS;
     var VERTICAL_PX = 10;
     // A frame smaller than a fingertip each way (ads' counters, hidden helpers) is no place a
     // drag starts.
     var FRAME_MIN_PX = 16;
+    var PAUSE_PER_SCAN = 10;
     var stringify = JSON.stringify;
     var getStyle = w.getComputedStyle;
     var listen = w.EventTarget && w.EventTarget.prototype.addEventListener;
@@ -139,6 +141,8 @@ export function pullGateScript(token: string): string {
     var fingers = 0;
     var touch = null;
     var rootClaim;
+    var dirty = true;
+    var lastScan = true;
     var timer = null;
     var forceNext = false;
 
@@ -228,30 +232,55 @@ export function pullGateScript(token: string): string {
         !(visual && visual.offsetTop > 0);
     };
 
-    var takesDrags = function (el) {
-      if (claims(claimOf(el))) {
-        return inView(el, 0);
-      }
+    var frameInView = function (el) {
       var style = getStyle(el);
-      if (isFrame(el)) {
-        return style.visibility !== 'hidden' && style.pointerEvents !== 'none' &&
-          inView(el, FRAME_MIN_PX);
-      }
+      return style.visibility !== 'hidden' && style.pointerEvents !== 'none' &&
+        inView(el, FRAME_MIN_PX);
+    };
+
+    var styleTakesDrags = function (el) {
+      var style = getStyle(el);
       return (vetoesVerticalPan(style) || canScrollUp(el, style)) && inView(el, 0);
     };
 
-    var anyTakesDrags = function (root) {
+    var collect = function (root, out) {
       var all = root.querySelectorAll('*');
       for (var i = 0; i < all.length; i++) {
-        var shadow = all[i].shadowRoot;
-        if (shadow) {
-          watchShadow(shadow);
+        out.push(all[i]);
+        if (all[i].shadowRoot) {
+          watchShadow(all[i].shadowRoot);
+          collect(all[i].shadowRoot, out);
         }
-        if (takesDrags(all[i]) || (shadow && anyTakesDrags(shadow))) {
+      }
+      return out;
+    };
+
+    var scanForDrags = function () {
+      var all = collect(d, []);
+      for (var i = 0; i < all.length; i++) {
+        var el = all[i];
+        if ((claims(claimOf(el)) && inView(el, 0)) || (isFrame(el) && frameInView(el)) ||
+            styleTakesDrags(el)) {
           return true;
         }
       }
       return false;
+    };
+
+    // The scan reads every element's computed style: about a millisecond per thousand elements
+    // on a desktop, several on a phone. So its result stands until something that could change
+    // it happens, and the pause after a change grows with what the last scan cost.
+    var anyTakesDrags = function () {
+      if (!dirty) {
+        return lastScan;
+      }
+      dirty = false;
+      var started = Date.now();
+      // A scan that throws leaves the cautious answer.
+      lastScan = true;
+      lastScan = scanForDrags();
+      pauseMs = Math.max(CHANGE_PAUSE_MS, (Date.now() - started) * PAUSE_PER_SCAN);
+      return lastScan;
     };
 
     // Scrolls inside a shadow tree do not reach the document, and neither do its mutations.
@@ -267,7 +296,7 @@ export function pullGateScript(token: string): string {
     };
 
     var pageAllows = function () {
-      return !claims(rootClaim) && documentAtTop() && !anyTakesDrags(d);
+      return !claims(rootClaim) && documentAtTop() && !anyTakesDrags();
     };
 
     var parentOf = function (node) {
@@ -349,6 +378,7 @@ export function pullGateScript(token: string): string {
       }
       touch.cancelled = event;
       touch.anyCancelled = true;
+      dirty = true;
       if (isElement(claimant) && !isRoot(claimant)) {
         setClaim(claimant, CANCELLED);
       } else {
@@ -401,6 +431,7 @@ export function pullGateScript(token: string): string {
       if (dy < VERTICAL_PX || dy < dx) {
         return;
       }
+      dirty = true;
       for (var i = 0; i < done.path.length; i++) {
         if (claimOf(done.path[i]) === MAY_CANCEL) {
           setClaim(done.path[i], PASSED);
@@ -436,7 +467,8 @@ export function pullGateScript(token: string): string {
         }
       } else if (passive !== true && isElement(target) && target[KEY] === undefined) {
         setClaim(target, MAY_CANCEL);
-        schedule(SCROLL_PAUSE_MS, false);
+        dirty = true;
+        schedule(pauseMs, false);
       }
     };
 
@@ -491,10 +523,18 @@ export function pullGateScript(token: string): string {
     listen.call(w, 'touchmove', lateCheck, bubble);
 
     var changed = guarded(function () {
-      schedule(SCROLL_PAUSE_MS, false);
+      dirty = true;
+      schedule(pauseMs, false);
     });
     listen.call(d, 'scroll', changed, capture);
     listen.call(w, 'resize', changed, bubble);
+    // Layout moves without a mutation when images and fonts arrive and animations end.
+    listen.call(d, 'load', changed, capture);
+    listen.call(d, 'transitionend', changed, capture);
+    listen.call(d, 'animationend', changed, capture);
+    if (d.fonts && d.fonts.addEventListener) {
+      listen.call(d.fonts, 'loadingdone', changed, bubble);
+    }
     if (w.visualViewport) {
       listen.call(w.visualViewport, 'scroll', changed, bubble);
       listen.call(w.visualViewport, 'resize', changed, bubble);
@@ -522,7 +562,7 @@ export function pullGateScript(token: string): string {
       history[name] = function () {
         var result = original.apply(history, arguments);
         try {
-          schedule(SCROLL_PAUSE_MS, true);
+          schedule(CHANGE_PAUSE_MS, true);
         } catch (e) {}
         return result;
       };
