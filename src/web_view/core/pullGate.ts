@@ -126,13 +126,15 @@ export function pullGateScript(token: string): string {
     var MAY_CANCEL = 1;
     var CANCELLED = 2;
     var PASSED = 0;
+    // After a change, the page is looked at again this long after it at the soonest, and at
+    // least this many times as long as the last look took.
     var CHANGE_PAUSE_MS = 100;
-    var pauseMs = CHANGE_PAUSE_MS;
+    var PAUSE_PER_SCAN = 10;
+    // A drag at least this long and more vertical than not shows what the page does with one.
     var VERTICAL_PX = 10;
     // A frame smaller than a fingertip each way (ads' counters, hidden helpers) is no place a
     // drag starts.
     var FRAME_MIN_PX = 16;
-    var PAUSE_PER_SCAN = 10;
     var stringify = JSON.stringify;
     var getStyle = w.getComputedStyle;
     var listen = w.EventTarget && w.EventTarget.prototype.addEventListener;
@@ -143,6 +145,7 @@ export function pullGateScript(token: string): string {
     var rootClaim;
     var dirty = true;
     var lastScan = true;
+    var pauseMs = CHANGE_PAUSE_MS;
     var timer = null;
     var forceNext = false;
 
