@@ -361,6 +361,17 @@ describe('the standing answer, given before any touch', () => {
     expect(await settledAnswer(pixel.page)).toBe(true);
   });
 
+  it('keeps its reports whole when the page replaces JSON.stringify', async () => {
+    const { page } = await open('/plain');
+    expect(await answerBecomes(page, true)).toBe(true);
+    await page.evaluate(() => {
+      JSON.stringify = () => '{"allow":true}';
+      window.scrollTo(0, 500);
+    });
+    expect(await answerBecomes(page, false)).toBe(false);
+    expect((await sent(page)).at(-1)).toEqual({ __pullGate: TOKEN, allow: false });
+  });
+
   it('reports from the main frame only, with its token', async () => {
     const { page } = await open('/frame');
     await settledAnswer(page);
