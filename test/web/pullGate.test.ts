@@ -443,12 +443,27 @@ describe('drags the page handles itself', () => {
     expect(await answerBecomes(page, true)).toBe(true);
   });
 
-  it('withdraws at the touch start for a place the standing answer could not see', async () => {
+  it('withdraws at the touch start for a place the standing answer missed, and remembers it', async () => {
     const { page, cdp } = await open('/touch-action-hidden');
     expect(await answerBecomes(page, true)).toBe(true);
     await touch(cdp, 'touchStart', [{ x: 200, y: 100 }]);
     expect(await answerBecomes(page, false)).toBe(false);
     await touch(cdp, 'touchEnd', []);
+    expect(await settledAnswer(page)).toBe(false);
+    // Once that place has gone out of view, the page is pullable again.
+    await page.evaluate(() => {
+      document.getElementById('knob')!.style.marginTop = '-400px';
+    });
+    expect(await answerBecomes(page, true)).toBe(true);
+  });
+
+  it('does not hold a touched place against the page once the page is back at its top', async () => {
+    const { page, cdp } = await open('/inner');
+    await scrollElement(page, '#list', 200);
+    expect(await answerBecomes(page, false)).toBe(false);
+    await touch(cdp, 'touchStart', [{ x: 200, y: 300 }]);
+    await touch(cdp, 'touchEnd', []);
+    await scrollElement(page, '#list', 0);
     expect(await answerBecomes(page, true)).toBe(true);
   });
 

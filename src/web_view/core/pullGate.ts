@@ -316,14 +316,22 @@ export function pullGateScript(token: string): string {
       return path;
     };
 
-    var pathAllows = function (path) {
+    var pathScrolls = function (path) {
       for (var i = 0; i < path.length; i++) {
-        var style = getStyle(path[i]);
-        if (claims(claimOf(path[i])) || vetoesVerticalPan(style) || canScrollUp(path[i], style)) {
-          return false;
+        if (canScrollUp(path[i], getStyle(path[i]))) {
+          return true;
         }
       }
-      return true;
+      return false;
+    };
+
+    var pathClaims = function (path) {
+      for (var i = 0; i < path.length; i++) {
+        if (claims(claimOf(path[i])) || vetoesVerticalPan(getStyle(path[i]))) {
+          return true;
+        }
+      }
+      return false;
     };
 
     var run = function () {
@@ -404,7 +412,15 @@ export function pullGateScript(token: string): string {
           anyCancelled: false,
           cancelled: null
         };
-        if (claims(rootClaim) || !documentAtTop() || !pathAllows(touch.path)) {
+        if (pathClaims(touch.path)) {
+          // The scan missed it if the page was pullable (it has no box of its own in view, say);
+          // from now on the place the finger landed counts as taking drags.
+          if (posted === true && isElement(event.target)) {
+            setClaim(event.target, CANCELLED);
+            dirty = true;
+          }
+          hold();
+        } else if (claims(rootClaim) || !documentAtTop() || pathScrolls(touch.path)) {
           hold();
         }
       } else {
