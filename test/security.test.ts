@@ -14,7 +14,7 @@ import { readBuildSettings } from '../plugins/buildSettings';
 import { KEYSTORE_VARIABLES, wireReleaseSigning } from '../plugins/withReleaseSigning';
 import { createMessageBar } from '../src/web_view/core/messageBar';
 import { WebViewMobileScreenState } from '../src/web_view/core/WebViewMobileScreenState';
-import { createScrollTopTracker } from '../src/web_view/core/scrollTopTracker';
+import { createPullGate } from '../src/web_view/core/pullGate';
 import { createFakeServices } from './fakes';
 import { attributesOf, tagsNamed, type XmlTag } from './manifestTags';
 import { readPng, solidPng } from './png';
@@ -58,9 +58,9 @@ function webViewPropsOn(os: 'android' | 'ios'): Record<string, unknown> {
       ...createFakeServices(),
       messageBar: createMessageBar(),
     });
-    const scrollTop = createScrollTopTracker();
+    const pullGate = createPullGate('token');
     const root = createRoot();
-    act(() => root.render(createElement(WebViewHost, { state, scrollTop })));
+    act(() => root.render(createElement(WebViewHost, { state, pullGate })));
     act(() => root.unmount());
   });
   const props = mockWebViewProps.at(-1);

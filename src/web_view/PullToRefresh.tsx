@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 
 import type { RefreshControl } from './core/refreshControl';
-import type { ScrollTopTracker } from './core/scrollTopTracker';
+import type { PullGate } from './core/pullGate';
 
 interface Props {
   readonly control: RefreshControl | undefined;
-  readonly scrollTop: ScrollTopTracker;
+  readonly pullGate: PullGate;
   readonly children: ReactNode;
 }
 

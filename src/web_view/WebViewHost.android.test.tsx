@@ -9,6 +9,25 @@ import { WebViewMobileScreen } from './WebViewMobileScreen';
 
 const RETRY = 'تلاش مجدد';
 
+type Site = Awaited<ReturnType<typeof openSite>>;
+
+/** The secret the page script carries, read from the script the web view was given. */
+function tokenOf(site: Site): string {
+  const script = site.webView().props.injectedJavaScriptBeforeContentLoaded as string;
+  const token = /var TOKEN = ("[^"]*");/.exec(script)?.[1];
+  if (token === undefined) throw new Error('the web view runs no pull-to-refresh gate');
+  return JSON.parse(token) as string;
+}
+
+function gateMessage(token: string, allow: boolean): string {
+  return JSON.stringify({ __pullGate: token, allow });
+}
+
+/** The page script's report, as the web view delivers it: named by the page's origin. */
+function pageAnswers(site: Site, allow: boolean, url = 'https://site.example'): Promise<unknown> {
+  return site.send('message', { data: gateMessage(tokenOf(site), allow), url });
+}
+
 /** The system back action; resolves to whether it left the app. */
 async function pressBack(): Promise<boolean> {
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
@@ -189,17 +208,21 @@ describe('pull-to-refresh', () => {
   it('reloads the page and ends the indicator at 100 %', async () => {
     const site = await openSite();
     await site.progress(1);
+    await pageAnswers(site, true);
     expect(control().props).toMatchObject({ refreshing: false, enabled: true });
 
     await act(() => control().props.onRefresh());
     expect(sentCommands).toEqual([{ name: 'reload' }]);
     expect(control().props.refreshing).toBe(true);
 
+    // The reloaded page has not answered yet; the indicator must not vanish for that.
     await site.loadStart(START_URL);
     await site.progress(0.5);
-    expect(control().props.refreshing).toBe(true);
+    expect(control().props).toMatchObject({ refreshing: true, enabled: true });
     await site.progress(1);
-    expect(control().props.refreshing).toBe(false);
+    expect(control().props).toMatchObject({ refreshing: false, enabled: false });
+    await pageAnswers(site, true);
+    expect(control().props.enabled).toBe(true);
   });
 
   it('leaves the indicator on a report beyond 100 % until the load finishes', async () => {
@@ -219,18 +242,75 @@ describe('pull-to-refresh', () => {
     expect(control().props.refreshing).toBe(false);
   });
 
-  it('is offered only while the page is scrolled to its top', async () => {
-    const site = await openSite();
-    await site.send('scroll', { contentOffset: { x: 0, y: 240 } });
-    expect(control().props.enabled).toBe(false);
-    await site.send('scroll', { contentOffset: { x: 0, y: 0 } });
-    expect(control().props.enabled).toBe(true);
-  });
-
   it('does nothing before the web view exists', async () => {
     const services = createFakeServices();
     await render(<WebViewMobileScreen services={services} />);
     expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
+  });
+});
+
+describe('pull-to-refresh follows what the page says about the next drag', () => {
+  const enabled = () =>
+    (
+      screen.getByTestId('pull-to-refresh').props.refreshControl as {
+        props: { enabled: boolean };
+      }
+    ).props.enabled;
+
+  it('runs the page script, and is off until the page has answered', async () => {
+    const site = await openSite();
+    expect(site.webView().props.injectedJavaScriptBeforeContentLoaded).toContain(
+      `var TOKEN = ${JSON.stringify(tokenOf(site))};`,
+    );
+    expect(enabled()).toBe(false);
+    await pageAnswers(site, true);
+    expect(enabled()).toBe(true);
+    await pageAnswers(site, false);
+    expect(enabled()).toBe(false);
+  });
+
+  it('forgets the answer when another page starts loading', async () => {
+    const site = await openSite();
+    await pageAnswers(site, true);
+    await site.loadStart('https://site.example/next');
+    expect(enabled()).toBe(false);
+    await pageAnswers(site, true, 'https://site.example');
+    expect(enabled()).toBe(true);
+  });
+
+  it.each([
+    ['a frame of another site', (token: string) => gateMessage(token, true), 'https://ads.example'],
+    ['a sender the web view did not name', (token: string) => gateMessage(token, true), undefined],
+    ['a message without the token', () => gateMessage('guessed', true), 'https://site.example'],
+    [
+      'an answer that is not a truth value',
+      (token: string) => JSON.stringify({ __pullGate: token, allow: 'yes' }),
+      'https://site.example',
+    ],
+    ['text that is not JSON', () => '{"__pullGate":', 'https://site.example'],
+    [
+      'an overlong message',
+      (token: string) => JSON.stringify({ __pullGate: token, allow: true, pad: 'x'.repeat(500) }),
+      'https://site.example',
+    ],
+  ])('ignores %s', async (_name, message, url) => {
+    const site = await openSite();
+    await site.send('message', { data: message(tokenOf(site)), url });
+    expect(enabled()).toBe(false);
+  });
+
+  it('keeps its answers out of the console log, which goes on as before', async () => {
+    const site = await openSite();
+    // The page's own origin is known from the web view's reports, as soon as its first page loads.
+    await site.loadFinish(START_URL);
+    await pageAnswers(site, true);
+    await pageAnswers(site, false);
+    await site.send('message', {
+      data: JSON.stringify({ __consoleForwarder: 1, level: 'log', text: 'hello' }),
+      url: 'https://site.example',
+    });
+    expect(enabled()).toBe(false);
+    expect(site.services.log.lines).toEqual(['status code is 200', 'console.log: hello']);
   });
 });
 

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { openSite, verdicts } from '../../test/browsing';
 import { createFakeServices, START_URL } from '../../test/fakes';
 import { sentCommands } from '../../test/nativeWebViewCommands';
+import { CONSOLE_FORWARDER_SCRIPT } from './core/consoleMessage';
 
 const RETRY = 'تلاش مجدد';
 const CHECKING = 'در حال بررسی اینترنت شما';
@@ -42,9 +43,12 @@ describe('on iOS', () => {
     expect(site.webView()).toBe(webView);
   });
 
-  it("uses the web view's own pull-to-refresh", async () => {
+  it("uses the web view's own pull-to-refresh, with no page script to gate it", async () => {
     await openSite();
-    expect(screen.getByTestId('web-view').props.pullToRefreshEnabled).toBe(true);
+    expect(screen.getByTestId('web-view').props).toMatchObject({
+      pullToRefreshEnabled: true,
+      injectedJavaScriptBeforeContentLoaded: CONSOLE_FORWARDER_SCRIPT,
+    });
   });
 
   it('has no pull-to-refresh where the platform offers none', async () => {

@@ -2,17 +2,17 @@ import { memo, useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { IS_IOS } from '../platform';
+import { IS_ANDROID, IS_IOS } from '../platform';
 import { CONSOLE_FORWARDER_SCRIPT } from './core/consoleMessage';
 import type { WebViewMobileScreenState } from './core/WebViewMobileScreenState';
-import type { ScrollTopTracker } from './core/scrollTopTracker';
+import type { PullGate } from './core/pullGate';
 import { DOWNLOAD_TOAST_PROPS } from './downloads';
 import { useWebViewHandlers } from './useWebViewHandlers';
 import { createWebViewHandle, type WebViewCommands } from './webViewHandle';
 
 interface Props {
   readonly state: WebViewMobileScreenState;
-  readonly scrollTop: ScrollTopTracker;
+  readonly pullGate: PullGate;
 }
 
 /**
@@ -20,7 +20,7 @@ interface Props {
  * reports that re-render the screen never reach it, and the first address cannot be swapped for a
  * later `currentUrl` (the web view navigates whenever its source changes).
  */
-export const WebViewHost = memo(function WebViewHost({ state, scrollTop }: Props) {
+export const WebViewHost = memo(function WebViewHost({ state, pullGate }: Props) {
   const [source] = useState(() => ({ uri: state.currentUrl }));
   const [live] = useState(() => {
     let commands: WebViewCommands | null = null;
@@ -42,7 +42,7 @@ export const WebViewHost = memo(function WebViewHost({ state, scrollTop }: Props
     [live, handle, state],
   );
 
-  const handlers = useWebViewHandlers(state, handle, scrollTop);
+  const handlers = useWebViewHandlers(state, handle, pullGate);
 
   return (
     <WebView
@@ -51,7 +51,11 @@ export const WebViewHost = memo(function WebViewHost({ state, scrollTop }: Props
       style={styles.webView}
       source={source}
       originWhitelist={ORIGIN_WHITELIST}
-      injectedJavaScriptBeforeContentLoaded={CONSOLE_FORWARDER_SCRIPT}
+      injectedJavaScriptBeforeContentLoaded={
+        IS_ANDROID && state.refreshControl !== undefined
+          ? CONSOLE_FORWARDER_SCRIPT + pullGate.script
+          : CONSOLE_FORWARDER_SCRIPT
+      }
       pullToRefreshEnabled={IS_IOS && state.refreshControl !== undefined}
       allowsBackForwardNavigationGestures
       renderError={renderNoErrorView}

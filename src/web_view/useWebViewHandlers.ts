@@ -11,7 +11,7 @@ import type {
 
 import { IS_IOS } from '../platform';
 import { parseConsoleMessage } from './core/consoleMessage';
-import type { ScrollTopTracker } from './core/scrollTopTracker';
+import type { PullGate } from './core/pullGate';
 import type { WebViewMobileScreenState } from './core/WebViewMobileScreenState';
 import { createFileDownloadHandler } from './downloads';
 import type { TrackedWebViewHandle } from './webViewHandle';
@@ -24,7 +24,7 @@ import type { TrackedWebViewHandle } from './webViewHandle';
 export function useWebViewHandlers(
   state: WebViewMobileScreenState,
   handle: TrackedWebViewHandle,
-  scrollTop: ScrollTopTracker,
+  pullGate: PullGate,
 ) {
   return useMemo(() => {
     const { guard } = state;
@@ -33,6 +33,7 @@ export function useWebViewHandlers(
     return {
       onLoadStart: guard('load start', undefined, (event: WebViewNavigationEvent) => {
         handle.trackLoadStart(event.nativeEvent);
+        pullGate.reset();
         state.handleLoadStarted(event.nativeEvent.url);
       }),
       onLoad: guard('load finish', undefined, (event: WebViewNavigationEvent) => {
@@ -68,9 +69,11 @@ export function useWebViewHandlers(
         state.handleHistoryUpdated(nav.url, nav.navigationType === 'reload');
       }),
       onMessage: guard('page message', undefined, (event: WebViewMessageEvent) => {
-        const message = parseConsoleMessage(event.nativeEvent.data);
+        const { data, url } = event.nativeEvent;
+        if (pullGate.receive(data, url, state.currentUrl)) return;
+        const message = parseConsoleMessage(data);
         if (message === undefined) return;
-        state.handleConsoleMessage(handle, message, event.nativeEvent.url);
+        state.handleConsoleMessage(handle, message, url);
       }),
       // A throw here cancels the navigation and hands nothing off.
       onShouldStartLoadWithRequest: guard(
@@ -90,13 +93,6 @@ export function useWebViewHandlers(
         const target = event.nativeEvent.targetUrl;
         if (state.decideNavigation(handle, target) === 'allow') handle.open(target);
       }),
-      onScroll: guard(
-        'scroll',
-        undefined,
-        (event: { nativeEvent: { contentOffset: { y: number } } }) => {
-          scrollTop.report(event.nativeEvent.contentOffset.y);
-        },
-      ),
       // Android's web view is unusable once its renderer has gone: only a new one can show pages.
       onRenderProcessGone: guard('renderer gone', undefined, () => {
         state.handleRendererGone('replace');
@@ -107,5 +103,5 @@ export function useWebViewHandlers(
       }),
       onFileDownload: createFileDownloadHandler(state),
     };
-  }, [handle, state, scrollTop]);
+  }, [handle, state, pullGate]);
 }

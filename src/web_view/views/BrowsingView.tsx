@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { WebViewMobileScreenState } from '../core/WebViewMobileScreenState';
 import { PullToRefresh } from '../PullToRefresh';
-import { createScrollTopTracker } from '../core/scrollTopTracker';
+import { createPullGate } from '../core/pullGate';
 import { WebViewHost } from '../WebViewHost';
 import { ProgressBar } from './ProgressBar';
 import { colors } from './theme';
@@ -16,13 +16,13 @@ interface Props {
 }
 
 export function BrowsingView({ state, loadProgress }: Props) {
-  const [scrollTop] = useState(createScrollTopTracker);
+  const [pullGate] = useState(() => createPullGate(Math.random().toString(36).slice(2)));
   return (
     <SafeAreaView style={styles.safeArea} edges={['top', 'right', 'bottom', 'left']}>
       <StatusBar style="dark" />
       <View style={styles.background} />
-      <PullToRefresh control={state.refreshControl} scrollTop={scrollTop}>
-        <WebViewHost key={state.webViewKey} state={state} scrollTop={scrollTop} />
+      <PullToRefresh control={state.refreshControl} pullGate={pullGate}>
+        <WebViewHost key={state.webViewKey} state={state} pullGate={pullGate} />
       </PullToRefresh>
       {loadProgress < 1.0 ? (
         <View style={styles.progress} pointerEvents="none">
