@@ -118,7 +118,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     name: 'WebView Shell',
     slug: 'webview-shell',
     version: '1.0.0',
-    platforms: ['android', 'ios'],
+    platforms: ['android', 'ios', 'web'],
     orientation: 'default',
     userInterfaceStyle: 'automatic',
     extra: {

@@ -8,8 +8,8 @@ import { chromium, type Browser } from 'playwright-core';
  * live in different places, so CHROMIUM_PATH wins and otherwise the first chromium on the PATH.
  */
 export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') return configured;
+  const configured: unknown = process.env.CHROMIUM_PATH;
+  if (typeof configured === 'string' && configured !== '') return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();

@@ -20,7 +20,7 @@ export function createFetchHttpClient(fetchFn: typeof fetch): HttpClient {
   };
 }
 
-async function drainBody(response: Response): Promise<void> {
+export async function drainBody(response: Response): Promise<void> {
   // Some fetch implementations (React Native's XHR-based one) have no streaming body at all.
   const body = response.body as ReadableStream<Uint8Array> | null | undefined;
   if (body == null) {
@@ -35,7 +35,7 @@ async function drainBody(response: Response): Promise<void> {
   }
 }
 
-async function discardBody(response: Response): Promise<void> {
+export async function discardBody(response: Response): Promise<void> {
   const body = response.body as ReadableStream<Uint8Array> | null | undefined;
   try {
     // Cancelling tells the stack we are done with the socket instead of leaving it half-read.

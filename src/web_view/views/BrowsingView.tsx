@@ -17,22 +17,26 @@ interface Props {
 export function BrowsingView({ state, loadProgress }: Props) {
   const [scrollTop] = useState(createScrollTopTracker);
   return (
-    <SafeAreaView style={styles.safeArea} edges={['top', 'right', 'bottom', 'left']}>
-      <View style={styles.background} />
-      <PullToRefresh control={state.refreshControl} scrollTop={scrollTop}>
-        <WebViewHost key={state.webViewKey} state={state} scrollTop={scrollTop} />
-      </PullToRefresh>
-      {loadProgress < 1.0 ? (
-        <View style={styles.progress} pointerEvents="none">
-          <ProgressBar progress={loadProgress} />
-        </View>
-      ) : null}
+    <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+      {/* The safe area is the padding of the view above; absolute layers ignore padding, so they
+          are laid out in this inner view, which is the safe area itself. */}
+      <View style={styles.fill}>
+        <View style={styles.background} />
+        <PullToRefresh control={state.refreshControl} scrollTop={scrollTop}>
+          <WebViewHost key={state.webViewKey} state={state} scrollTop={scrollTop} />
+        </PullToRefresh>
+        {loadProgress < 1.0 ? (
+          <View style={styles.progress} pointerEvents="none">
+            <ProgressBar progress={loadProgress} />
+          </View>
+        ) : null}
+      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  safeArea: { flex: 1 },
+  fill: { flex: 1 },
   background: {
     position: 'absolute',
     top: 0,

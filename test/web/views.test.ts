@@ -1,0 +1,409 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { texts } from '../../src/web_view/views/texts';
+import {
+  closedPort,
+  sitePage,
+  startAppServer,
+  type AppServer,
+  type SiteHandler,
+} from './appServer';
+import { launchBrowser } from './browser';
+import {
+  blend,
+  DARK,
+  distance,
+  extentOf,
+  hex,
+  LIGHT_RED,
+  nearestIn,
+  RED,
+  runLength,
+  WHITE,
+} from './colours';
+import { measureText, postScriptName, renderedFonts } from './fonts';
+import './matchers';
+import type { Pixels } from './png';
+import { boxOf, LAYOUTS, openScreen, type Box, type Layout, type Screen } from './screen';
+import { webExportDir } from './webExport';
+
+const FAINT_RED = blend(RED, 0.2, DARK);
+const NOTICE_MS = 5_000;
+const YEKAN_FACE = postScriptName(
+  readFileSync(join(__dirname, '../../assets/fonts/Yekan-Bold.ttf')),
+);
+const OFFLINE_LINES = texts.offline.split('\n');
+
+let browser: Browser;
+let server: AppServer;
+let opened: Screen[] = [];
+let paths = 0;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startAppServer(webExportDir());
+});
+afterEach(async () => {
+  await Promise.all(opened.map((screen) => screen.close()));
+  opened = [];
+});
+afterAll(async () => {
+  await server.close();
+  await browser.close();
+});
+
+/** A fresh path on the test server answered by `handler`. */
+function site(handler: SiteHandler): string {
+  paths += 1;
+  const path = `/site/${paths}`;
+  server.site(path, handler);
+  return path;
+}
+
+const neverAnswered: SiteHandler = () => undefined;
+const answering =
+  (status: number): SiteHandler =>
+  (_request, response) =>
+    response.writeHead(status).end();
+
+async function open(layout: Layout, start: string, fakeClock = false): Promise<Screen> {
+  const screen = await openScreen(browser, server, { layout, start, fakeClock });
+  opened.push(screen);
+  return screen;
+}
+
+const centreX = (box: Box) => box.x + box.width / 2;
+const bottomOf = (box: Box) => box.y + box.height;
+
+/** The points that lie under the system bars (and the cut-out, where there is one). */
+function underTheBars({ viewport: { width, height }, insets }: Layout) {
+  return [
+    { x: width / 2, y: insets.top / 2 },
+    { x: width / 2, y: height - insets.bottom / 2 },
+    ...(insets.left > 0 ? [{ x: insets.left / 2, y: height / 2 }] : []),
+    ...(insets.right > 0 ? [{ x: width - insets.right / 2, y: height / 2 }] : []),
+  ];
+}
+
+async function waitForLog(screen: Screen, line: string): Promise<void> {
+  for (let tries = 0; tries < 100 && !screen.log.includes(line); tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(screen.log).toContain(line);
+}
+
+/** The text is drawn from the shipped yekan file alone, set right to left and joined. */
+async function expectYekanRightToLeft(page: Page, element: Locator, firstLine: string) {
+  const fonts = await renderedFonts(page, element);
+  expect(fonts.map((font) => font.postScriptName)).toEqual([YEKAN_FACE]);
+  expect(fonts[0]!.isCustomFont).toBe(true);
+
+  const shape = await measureText(element, firstLine.length);
+  expect(shape.fontFamily).toBe('yekan');
+  expect(Math.abs(shape.width - shape.fallbackWidth)).toBeGreaterThan(2);
+  expect(Math.abs(shape.width - shape.unjoinedWidth)).toBeGreaterThan(2);
+  expect(shape.direction).toBe('rtl');
+  const steps = shape.characterLefts.slice(1).map((left, i) => left - shape.characterLefts[i]!);
+  expect(steps.filter((step) => step > 0.5)).toEqual([]);
+}
+
+describe.each(LAYOUTS)('at $name with system bars', (layout) => {
+  const { width, height } = layout.viewport;
+  const { insets } = layout;
+
+  it('shows the checking view: spinner, gap and text centred on the whole screen', async () => {
+    // The paused clock holds the spinner still, with its brightest spoke upright.
+    const screen = await open(layout, site(neverAnswered), true);
+    const { page } = screen;
+    const spinner = page.getByRole('progressbar', { name: texts.checking });
+    const text = page.getByText(texts.checking, { exact: true });
+    const [spinnerBox, textBox] = [await boxOf(spinner), await boxOf(text)];
+
+    expect(spinnerBox.width).toBeNear(20);
+    expect(spinnerBox.height).toBeNear(20);
+    expect(centreX(spinnerBox)).toBeNear(width / 2);
+    expect(centreX(textBox)).toBeNear(width / 2);
+    expect(textBox.y - bottomOf(spinnerBox)).toBeNear(20);
+    expect((spinnerBox.y + bottomOf(textBox)) / 2).toBeNear(height / 2, 1);
+
+    const pixels = await screen.pixels();
+    for (const point of [
+      { x: 2, y: 2 },
+      { x: width - 3, y: height - 3 },
+      ...underTheBars(layout),
+    ]) {
+      expect(pixels.at(point.x, point.y)).toBeColour(DARK);
+    }
+    const spokes = extentOf(pixels, grow(spinnerBox, 3), (colour) => distance(colour, DARK) > 12);
+    expect(spokes).not.toBeNull();
+    expect(spokes!.width).toBeNear(20, 1);
+    expect(spokes!.height).toBeNear(20, 1);
+    expect(centreX(spokes!)).toBeNear(centreX(spinnerBox), 1);
+    expect(nearestIn(pixels, spinnerBox, WHITE)).toBe(0);
+    expect(nearestIn(pixels, textBox, WHITE)).toBeLessThanOrEqual(2);
+
+    await expectYekanRightToLeft(page, text, texts.checking);
+  });
+
+  it('shows the offline view: mark, message and button in a centred column', async () => {
+    const screen = await open(layout, site(answering(503)));
+    const { page } = screen;
+    const message = page.getByText(OFFLINE_LINES[0]!);
+    const button = page.getByRole('button', { name: texts.retry });
+    await waitForLog(screen, 'status code is 503');
+    await expect(page.getByRole('alert').count()).resolves.toBe(0);
+
+    const [messageBox, buttonBox] = [await boxOf(message), await boxOf(button)];
+    const lines = await lineBoxes(message);
+    const lineHeight = lines[2]!.y - lines[1]!.y;
+    expect(lines[1]!.y - lines[0]!.y).toBeNear(2 * lineHeight);
+    expect(messageBox.height).toBeNear(4 * lineHeight);
+    for (const line of lines) expect(centreX(line)).toBeNear(width / 2, 1);
+
+    // The mark sits 20 above the message: a circle 60 across, centred, holding the red cross.
+    const mark = { x: width / 2 - 30, y: messageBox.y - 20 - 60, width: 60, height: 60 };
+    const [cx, cy] = [width / 2, mark.y + 30];
+    const pixels = await waitForCross(screen, cx, cy);
+    for (const [x, y] of [
+      [cx, mark.y + 2],
+      [cx, mark.y + 10],
+      [cx, mark.y + 58],
+      [mark.x + 2, cy],
+      [mark.x + 58, cy],
+    ] as const) {
+      expect(pixels.at(x, y)).toBeColour(FAINT_RED, 2);
+    }
+    for (const [x, y] of [
+      [cx, mark.y - 2],
+      [cx, mark.y + 62],
+      [mark.x - 2, cy],
+      [mark.x + 62, cy],
+      [mark.x + 5, mark.y + 5],
+    ] as const) {
+      expect(pixels.at(x, y)).toBeColour(DARK);
+    }
+    const cross = extentOf(pixels, mark, (colour) => distance(colour, RED) <= 8);
+    expect(cross).not.toBeNull();
+    expect(cross!.x).toBeGreaterThanOrEqual(mark.x + 5);
+    expect(bottomOf(cross!)).toBeLessThanOrEqual(mark.y + 55 + 1);
+    expect(centreX(cross!)).toBeNear(cx, 1);
+    expect(cross!.y + cross!.height / 2).toBeNear(cy, 1);
+    expect(cross!.width).toBeGreaterThan(20);
+
+    // 15 below the message, the button: light red, with its label in red.
+    expect(buttonBox.y - bottomOf(messageBox)).toBeNear(15);
+    expect(centreX(buttonBox)).toBeNear(width / 2);
+    expect(pixels.at(buttonBox.x + 4, buttonBox.y + buttonBox.height / 2)).toBeColour(LIGHT_RED);
+    expect(pixels.at(centreX(buttonBox), buttonBox.y + 3)).toBeColour(LIGHT_RED);
+    const labelBox = await boxOf(button.getByText(texts.retry, { exact: true }));
+    expect(nearestIn(pixels, labelBox, RED)).toBeLessThanOrEqual(4);
+    expect((mark.y + bottomOf(buttonBox)) / 2).toBeNear(height / 2, 1);
+
+    for (const point of [
+      { x: 2, y: 2 },
+      { x: width - 3, y: height - 3 },
+      ...underTheBars(layout),
+    ]) {
+      expect(pixels.at(point.x, point.y)).toBeColour(DARK);
+    }
+    expect(nearestIn(pixels, lines[0]!, WHITE)).toBeLessThanOrEqual(2);
+    await expectYekanRightToLeft(page, message, OFFLINE_LINES[0]!);
+    const labelFonts = await renderedFonts(page, button.getByText(texts.retry, { exact: true }));
+    expect(labelFonts.map((font) => font.postScriptName)).toEqual([YEKAN_FACE]);
+  });
+
+  it('shows the notice at the bottom above the gesture bar for 5 s, with retry usable under it', async () => {
+    let probes = 0;
+    // The first probe's answer breaks off mid-body: a failure. Later probes wait.
+    const start = site((_request, response) => {
+      probes += 1;
+      if (probes > 1) return;
+      response.writeHead(200, { 'content-length': '1000' });
+      response.write('<!doctype html>');
+      setTimeout(() => response.destroy(), 20);
+    });
+    const screen = await open(layout, start, true);
+    const { page } = screen;
+    const notice = page.getByRole('alert');
+    await notice.waitFor();
+
+    const noticeBox = await boxOf(notice);
+    const noticeText = notice.getByText(/./);
+    const textBox = await boxOf(noticeText);
+    expect(noticeBox.x).toBeNear(0);
+    expect(noticeBox.width).toBeNear(width);
+    expect(bottomOf(noticeBox)).toBeNear(height);
+    expect(bottomOf(textBox)).toBeLessThanOrEqual(height - insets.bottom);
+    expect(textBox.y).toBeGreaterThan(height / 2);
+    const pixels = await screen.pixels();
+    expect(pixels.at(noticeBox.x + 3, noticeBox.y + 3)).toBeColour(RED);
+    expect(pixels.at(width / 2, height - 2)).toBeColour(RED);
+    expect(nearestIn(pixels, textBox, WHITE)).toBeLessThanOrEqual(2);
+
+    await page.clock.runFor(3_000);
+    await page.getByRole('button', { name: texts.retry }).click();
+    await page.getByRole('progressbar', { name: texts.checking }).waitFor();
+    expect(probes).toBe(2);
+    await expect(notice.count()).resolves.toBe(1);
+
+    await page.clock.runFor(NOTICE_MS - 3_000 - 1);
+    await expect(notice.count()).resolves.toBe(1);
+    await page.clock.runFor(1);
+    await notice.waitFor({ state: 'detached' });
+  });
+
+  it('lays the browsing view out inside the safe area, with the bar on its top edge', async () => {
+    const loads: (() => void)[] = [];
+    const start = site((_request, response, asker) => {
+      if (asker === 'probe') {
+        response.writeHead(200, { 'content-type': 'text/html' }).end(sitePage('probe'));
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.write(sitePage('site').replace('</body></html>', ''));
+      loads.push(() => response.end('</body></html>'));
+    });
+    const screen = await open(layout, start);
+    const { page } = screen;
+    const bar = page.getByRole('progressbar');
+    await bar.waitFor();
+    await waitForLog(screen, 'status code is 200');
+    await page.frameLocator('[data-testid="web-view"]').getByText('site').waitFor();
+
+    const safe = {
+      x: insets.left,
+      y: insets.top,
+      width: width - insets.left - insets.right,
+      height: height - insets.top - insets.bottom,
+    };
+    const barBox = await boxOf(bar);
+    expect(barBox.y).toBeNear(insets.top);
+    expect(barBox.x).toBeNear(insets.left);
+    expect(barBox.width).toBeNear(safe.width);
+    expect(barBox.height).toBeGreaterThanOrEqual(2);
+    expect(await boxOf(page.getByTestId('web-view'))).toEqual(safe);
+
+    const pixels = await screen.pixels();
+    for (const point of underTheBars(layout)) expect(pixels.at(point.x, point.y)).toBeColour(WHITE);
+    expect(pixels.at(safe.x + safe.width / 2, safe.y + safe.height / 2)).toBeColour(DARK);
+    expect(pixels.at(safe.x + safe.width - 3, bottomOf(safe) - 3)).toBeColour(DARK);
+    // The load has started and nothing more is known: a tenth of the bar is filled.
+    const row = barBox.y + barBox.height / 2;
+    const filled = pixels.at(barBox.x + 1, row);
+    const fill = runLength(pixels, { x: barBox.x, y: row }, { dx: 1, dy: 0 }, hex(filled), 2);
+    expect(fill).toBeNear(barBox.width * 0.1, 1.5);
+    expect(pixels.at(barBox.x + barBox.width - 2, row)).not.toBeColour(hex(filled), 2);
+    expect(pixels.at(barBox.x + barBox.width / 2, barBox.y - 1)).toBeColour(WHITE);
+
+    loads.forEach((finish) => finish());
+    await bar.waitFor({ state: 'detached' });
+    const loaded = await screen.pixels();
+    expect(loaded.at(safe.x + safe.width - 3, safe.y + 1)).toBeColour(DARK);
+    for (const point of underTheBars(layout)) expect(loaded.at(point.x, point.y)).toBeColour(WHITE);
+  });
+});
+
+describe('the web preview', () => {
+  const layout = LAYOUTS[0]!;
+  const html = { 'content-type': 'text/html' };
+
+  it('follows a load inside a frame of its own origin, with the bar back while it lasts', async () => {
+    let finishSecond: (() => void) | undefined;
+    const second = site((_request, response) => {
+      response.writeHead(200, html).write(sitePage('second page').replace('</body></html>', ''));
+      finishSecond = () => response.end('</body></html>');
+    });
+    const start = site((_request, response) =>
+      response.writeHead(200, html).end(sitePage(`<a href="${second}">next</a>`)),
+    );
+    const screen = await open(layout, start);
+    const { page } = screen;
+    const frame = page.frameLocator('[data-testid="web-view"]');
+    const bar = page.getByRole('progressbar');
+    await frame.getByText('next').waitFor();
+    await bar.waitFor({ state: 'detached' });
+
+    await frame.getByText('next').click();
+    await bar.waitFor();
+    await frame.getByText('second page').waitFor();
+    finishSecond!();
+    await bar.waitFor({ state: 'detached' });
+    // The screen re-rendered for every report; the frame stays on the page the user went to.
+    await frame.getByText('second page').waitFor();
+    expect(await page.getByTestId('web-view').getAttribute('src')).toBe(server.origin + start);
+  });
+
+  it('shows a site of another origin that sends no CORS headers', async () => {
+    const other = await startAppServer();
+    try {
+      other.site('/site/', (_request, response) =>
+        response.writeHead(200, html).end(sitePage('elsewhere')),
+      );
+      const screen = await open(layout, `${other.origin}/site/`);
+      const { page } = screen;
+      await page.frameLocator('[data-testid="web-view"]').getByText('elsewhere').waitFor();
+      await page.getByRole('progressbar').waitFor({ state: 'detached' });
+      expect(screen.log).toContain('status code is 200');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('goes offline with the error of the browser in the notice when the site cannot be reached', async () => {
+    const screen = await open(layout, `http://127.0.0.1:${await closedPort()}/site/`);
+    const { page } = screen;
+    await page.getByRole('button', { name: texts.retry }).waitFor();
+    await expect(page.getByRole('alert').textContent()).resolves.toBe('Failed to fetch');
+    expect(screen.log).toEqual([]);
+  });
+
+  it('ends the load of a site that forbids framing, showing what the browser shows', async () => {
+    const start = site((_request, response) =>
+      response.writeHead(200, { ...html, 'x-frame-options': 'DENY' }).end(sitePage('framed')),
+    );
+    const screen = await open(layout, start);
+    const { page } = screen;
+    await waitForLog(screen, 'status code is 200');
+    await page.getByTestId('web-view').waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await expect(
+      page.frameLocator('[data-testid="web-view"]').getByText('framed').count(),
+    ).resolves.toBe(0);
+  });
+});
+
+/** The boxes of the message's lines that hold text, in order (the empty line has none). */
+function lineBoxes(message: Locator): Promise<Box[]> {
+  return message.evaluate((node, lines) => {
+    const textNode = node.firstChild as Text;
+    const range = document.createRange();
+    let offset = 0;
+    const boxes: Box[] = [];
+    for (const line of lines) {
+      if (line !== '') {
+        range.setStart(textNode, offset);
+        range.setEnd(textNode, offset + line.length);
+        const { x, y, width, height } = range.getBoundingClientRect();
+        boxes.push({ x, y, width, height });
+      }
+      offset += line.length + 1;
+    }
+    return boxes;
+  }, OFFLINE_LINES);
+}
+
+/** The icon font arrives after the view; waits until the cross is drawn at the mark's centre. */
+async function waitForCross(screen: Screen, x: number, y: number): Promise<Pixels> {
+  for (let tries = 0; ; tries += 1) {
+    const pixels = await screen.pixels();
+    if (distance(pixels.at(x, y), RED) <= 2 || tries === 50) return pixels;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function grow(box: Box, by: number): Box {
+  return { x: box.x - by, y: box.y - by, width: box.width + 2 * by, height: box.height + 2 * by };
+}
