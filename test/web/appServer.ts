@@ -80,9 +80,12 @@ async function serveFile(root: string, path: string, response: ServerResponse): 
   }
 }
 
-/** A page of the site: its text on a transparent background, so the layer beneath shows. */
+/**
+ * A page of the site: its text on a transparent background, so the layer beneath shows, unless
+ * `extraHead` says otherwise.
+ */
 export function sitePage(text: string, extraHead = ''): string {
-  return `<!doctype html><html><head><meta charset="utf-8">${extraHead}<style>html,body{margin:0;background:transparent}p{margin:0;font:16px sans-serif;color:#0a0}</style></head><body><p>${text}</p></body></html>`;
+  return `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}p{margin:0;font:16px sans-serif;color:#0a0}</style>${extraHead}</head><body><p>${text}</p></body></html>`;
 }
 
 /** A port on 127.0.0.1 where nothing listens: connections to it are refused at once. */

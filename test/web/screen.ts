@@ -74,6 +74,8 @@ export async function openScreen(
     viewport: layout.viewport,
     deviceScaleFactor,
   });
+  // A view that does not come is a failure well before the test's own time limit.
+  context.setDefaultTimeout(10_000);
   const page = await context.newPage();
   const log: string[] = [];
   page.on('console', (message) => {
