@@ -23,6 +23,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/web/'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // expo/fetch's own error class, so that the tests wrap native errors exactly as it does.
+      transformIgnorePatterns: ['/node_modules/(?!expo/src/winter/fetch/FetchErrors\\.ts$)'],
     },
     ui('android'),
     ui('ios'),

@@ -89,6 +89,15 @@ describe('pull-to-refresh', () => {
     expect(control().props.refreshing).toBe(false);
   });
 
+  it('leaves the indicator on a report beyond 100 % until the load finishes', async () => {
+    const site = await openSite();
+    await act(() => control().props.onRefresh());
+    await site.progress(1.5);
+    expect(control().props.refreshing).toBe(true);
+    await site.loadFinish(START_URL);
+    expect(control().props.refreshing).toBe(false);
+  });
+
   it('ends the indicator when a load finishes without reaching 100 %', async () => {
     const site = await openSite();
     await act(() => control().props.onRefresh());
@@ -145,6 +154,22 @@ describe('the page renderer dies', () => {
     ]);
     await act(() => site.services.http.answerNext(200));
     expect(await screen.findByTestId('web-view')).toBeOnTheScreen();
+  });
+
+  it('starts over from the start address once it has given up on a crashing page', async () => {
+    let now = 0;
+    const site = await openSite(createFakeServices({ now: () => now }));
+    await site.loadFinish('https://site.example/crashing/page');
+    for (let loss = 1; loss <= RENDERER_RECOVERIES + 1; loss++) {
+      now += 1_000;
+      await site.send('renderProcessGone', { didCrash: true });
+    }
+    expect(screen.queryByTestId('web-view')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    expect(site.services.http.requests.at(-1)?.url).toBe(START_URL);
+    await act(() => site.services.http.answerNext(200));
+    expect((await screen.findByTestId('web-view')).props.source).toEqual({ uri: START_URL });
   });
 
   it('keeps recovering losses that are far apart', async () => {

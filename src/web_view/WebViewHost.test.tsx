@@ -19,6 +19,29 @@ describe('progress bar', () => {
     expect(progressBar()).toBeNull();
   });
 
+  it('rounds the fraction Android reports to the nearest percent', async () => {
+    // RNCWebChromeClient sends newProgress / 100 as a float: 29 % arrives as 0.28999999165534973.
+    const site = await openSite();
+    await site.progress(Math.fround(29 / 100));
+    expect(progressBar()).toHaveAccessibilityValue({ now: 29 });
+    await site.progress(Math.fround(57 / 100));
+    expect(progressBar()).toHaveAccessibilityValue({ now: 57 });
+  });
+
+  it('hides for a report beyond 100 %, like a finished load', async () => {
+    const site = await openSite();
+    await site.progress(0.5);
+    await site.progress(1.5);
+    expect(progressBar()).toBeNull();
+  });
+
+  it('shows an empty bar for a report below 0 %', async () => {
+    const site = await openSite();
+    await site.progress(0.5);
+    await site.progress(-0.05);
+    expect(progressBar()).toHaveAccessibilityValue({ now: 0 });
+  });
+
   it('stays hidden across the next load start and comes back with its first report', async () => {
     const site = await openSite();
     await site.progress(1);

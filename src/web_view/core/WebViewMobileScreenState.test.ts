@@ -1,7 +1,7 @@
 import { createFakeServices, START_URL, type FakeServices } from '../../../test/fakes';
 import type { MessageBar } from './messageBar';
 import type { WebViewHandle } from './ports';
-import { WebViewMobileScreenState } from './WebViewMobileScreenState';
+import { RENDERER_RECOVERIES, WebViewMobileScreenState } from './WebViewMobileScreenState';
 
 /** A message bar that only remembers what it was asked to show. */
 function createShownNotices(): MessageBar & { readonly shown: string[] } {
@@ -18,6 +18,11 @@ function createRecord(services: FakeServices = createFakeServices()) {
   const notices = createShownNotices();
   const record = new WebViewMobileScreenState({ ...services, messageBar: notices });
   return { record, services, notices };
+}
+
+/** Lets a probe whose request was just answered run to its end. */
+async function settled(): Promise<void> {
+  for (let turn = 0; turn < 5; turn++) await Promise.resolve();
 }
 
 function fieldsOf(record: WebViewMobileScreenState) {
@@ -110,11 +115,13 @@ describe('the state-change step', () => {
 });
 
 describe('web view reports', () => {
+  // Out-of-range reports are kept as they come; the screen tests show what the bar makes of them.
   it.each([
     [100, 1.0, false],
     [99, 0.99, true],
     [0, 0.0, true],
     [150, 1.5, true],
+    [-5, -0.05, true],
   ])('progress %i sets %f and leaves refreshing %p', (percent, fraction, stillRefreshing) => {
     const { record } = createRecord();
     record.initState();
@@ -161,11 +168,13 @@ describe('checkConnection', () => {
   it('logs the status inside the same step that ends checking', async () => {
     const { record, services } = createRecord();
     const seen: string[] = [];
-    record.subscribe(() => seen.push(`${record.isChecking}/${record.isOnline}`));
+    record.subscribe(() =>
+      seen.push(`${record.isChecking}/${record.isOnline}/${services.log.lines.join('|')}`),
+    );
     const probe = record.checkConnection();
     services.http.answerNext(200);
     await probe;
-    expect(seen).toEqual(['true/false', 'false/true']);
+    expect(seen).toEqual(['true/false/', 'false/true/status code is 200']);
     expect(services.log.lines).toEqual(['status code is 200']);
   });
 
@@ -174,6 +183,51 @@ describe('checkConnection', () => {
     record.initState();
     record.handleRetry();
     expect(services.http.requests).toHaveLength(1);
+  });
+});
+
+describe('handleRendererGone', () => {
+  function lose(record: WebViewMobileScreenState, times: number): void {
+    for (let loss = 0; loss < times; loss++) record.handleRendererGone('replace');
+  }
+
+  it('gives up after more than three losses and starts over from the start address', async () => {
+    const { record, services } = createRecord(createFakeServices({ now: () => 5_000 }));
+    record.initState();
+    services.http.answerNext(200);
+    await settled();
+    expect(record.view).toBe('browsing');
+    record.handleLoadFinished('https://site.example/crashing/page');
+
+    lose(record, RENDERER_RECOVERIES);
+    expect(record).toMatchObject({
+      view: 'browsing',
+      currentUrl: 'https://site.example/crashing/page',
+    });
+    lose(record, 1);
+    expect(record).toMatchObject({ view: 'offline', currentUrl: START_URL });
+
+    record.handleRetry();
+    expect(services.http.requests.map((request) => request.url)).toEqual([START_URL, START_URL]);
+  });
+
+  it('counts afresh once a retry has brought the site back', async () => {
+    const { record, services } = createRecord(createFakeServices({ now: () => 5_000 }));
+    record.initState();
+    services.http.answerNext(200);
+    await settled();
+    lose(record, RENDERER_RECOVERIES + 1);
+    expect(record.view).toBe('offline');
+
+    record.handleRetry();
+    services.http.answerNext(200);
+    await settled();
+    expect(record.view).toBe('browsing');
+
+    const before = record.webViewKey;
+    lose(record, 1);
+    expect(record.view).toBe('browsing');
+    expect(record.webViewKey).not.toBe(before);
   });
 });
 

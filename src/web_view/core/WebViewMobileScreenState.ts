@@ -157,6 +157,13 @@ export class WebViewMobileScreenState {
     this.followAddress(url);
   };
 
+  /**
+   * Neither web view reports outside 0 to 100 % (Android hands over its whole percentage over 100,
+   * iOS its estimated fraction), so a value beyond that is a fault upstream. It is kept as reported
+   * rather than clamped: the bar reads 1.0 or more as a finished load and hides, and draws anything
+   * below 0 as empty, so a stray report looks like a real one; only an exact 100 ends the refresh
+   * indicator, which the load's finish ends in any case.
+   */
   readonly handleProgress = (percent: number): void => {
     if (percent === 100) this.refreshControl?.endRefreshing();
     this.setState(() => {
@@ -201,7 +208,8 @@ export class WebViewMobileScreenState {
   /**
    * The page's renderer died. The web view is recovered on the last address it reported; but a page
    * that kills its renderer again and again would spin, so after a few recoveries in a short time
-   * the screen goes offline, where the user decides when to try again.
+   * the screen goes offline, where the user decides when to try again. That retry starts over from
+   * the start address: the page that kept crashing would only trap the user again.
    */
   readonly handleRendererGone = (recovery: RendererRecovery): void => {
     const now = (this.services.now ?? Date.now)();
@@ -213,6 +221,7 @@ export class WebViewMobileScreenState {
       this.rendererLosses = [];
       this.setState(() => {
         this.replaceWebView();
+        this.currentUrl = this.services.startUrl;
         this.isOnline = false;
         this.isChecking = false;
       });

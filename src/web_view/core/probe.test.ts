@@ -1,318 +1,61 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import * as http from 'node:http';
-import * as https from 'node:https';
-import * as net from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { ReadableStream } from 'node:stream/web';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import type { ServerResponse } from 'node:http';
 
 import { URL } from 'whatwg-url-minimum';
 
-import { describeError } from './describeError';
+import { inertCancelFetch } from '../../../test/inertCancelFetch';
+import {
+  closeTestServers,
+  every,
+  later,
+  refusedUrl,
+  startTestServer,
+  type TestServer,
+} from '../../../test/loopbackServer';
 import { createFetchHttpClient } from './fetchHttpClient';
 import type { HttpClient, HttpResponse } from './ports';
-import { MAX_REDIRECTS, PROBE_TIME_LIMIT_MS, probe, type ProbeOutcome } from './probe';
-
-// ---------------------------------------------------------------------------------------------
-// Real servers on the loopback interface. Every route the tests need lives on one HTTP server;
-// the odd ones out (a listener that never answers, a self-signed HTTPS server) get their own.
+import {
+  MAX_REDIRECTS,
+  PROBE_TIME_LIMIT_MS,
+  probe,
+  type ProbeFailure,
+  type ProbeOutcome,
+} from './probe';
 
 const client = createFetchHttpClient(fetch);
 
-/** Paths (with query) the HTTP server was asked for during the current test. */
-let requested: string[] = [];
+afterEach(closeTestServers);
 
-let base = '';
-let hangingBase = '';
-let tlsBase = '';
-let refusedBase = '';
-
-const sockets = new Set<net.Socket>();
-const pendingTimers = new Set<NodeJS.Timeout>();
-let tlsConnections = 0;
-let lateRouteClosedBeforeAnswer: boolean | undefined;
-let certDir = '';
-
-function serverTimeout(fn: () => void, ms: number): void {
-  const timer = setTimeout(() => {
-    pendingTimers.delete(timer);
-    fn();
-  }, ms);
-  pendingTimers.add(timer);
+function run(url: string, timeLimitMs?: number, http: HttpClient = client): Promise<ProbeOutcome> {
+  return probe(url, { http, timeLimitMs });
 }
 
-function serverInterval(fn: () => void, ms: number): () => void {
-  const timer = setInterval(fn, ms);
-  pendingTimers.add(timer);
-  return () => {
-    clearInterval(timer);
-    pendingTimers.delete(timer);
+function failedFor(reason: ProbeFailure): ProbeOutcome {
+  return { kind: 'failed', reason, message: expect.any(String) as unknown as string };
+}
+
+const answered = (status: number): ProbeOutcome => ({ kind: 'answered', status });
+
+function reply(status: number, headers: Record<string, string> = {}, body?: string) {
+  return (_req: unknown, res: ServerResponse) => {
+    res.writeHead(status, headers);
+    res.end(body);
   };
 }
 
-function route(req: http.IncomingMessage, res: http.ServerResponse): void {
-  const path = req.url ?? '/';
-  requested.push(path);
-  const url = new URL(path, 'http://127.0.0.1');
-  const parts = url.pathname.split('/').filter((part) => part !== '');
-  const query = url.searchParams;
-
-  switch (parts[0]) {
-    case 'ok':
-      res.writeHead(200, { 'Content-Type': 'text/plain' });
-      res.end('hello');
-      return;
-
-    case 'status': {
-      // Answers with the given status and no Location, even for a 3xx.
-      const status = Number(parts[1]);
-      res.writeHead(status);
-      res.end(status === 204 || status === 304 ? undefined : `status ${status}`);
-      return;
-    }
-
-    case 'hop': {
-      // /hop/N redirects to /hop/N-1 until /hop/0, which answers 200.
-      const left = Number(parts[1]);
-      if (left === 0) {
-        res.writeHead(200);
-        res.end('arrived');
-        return;
-      }
-      const status = Number(query.get('status') ?? '302');
-      const style = query.get('style') ?? 'relative';
-      const next = `${left - 1}?status=${status}&style=${style}`;
-      const location =
-        style === 'absolute' ? `${base}/hop/${next}` : style === 'root' ? `/hop/${next}` : next; // path-relative: resolves against /hop/N
-      res.writeHead(status, { Location: location });
-      res.end('moved');
-      return;
-    }
-
-    case 'loop':
-      res.writeHead(302, { Location: '/loop' });
-      res.end();
-      return;
-
-    case 'redirect-to':
-      // The Location goes out verbatim so tests can send addresses a browser would refuse.
-      res.writeHead(302, { Location: query.get('to') ?? '' });
-      res.end();
-      return;
-
-    case 'slow-hop': {
-      // Every hop takes 150 ms, well inside a 400 ms limit on its own.
-      const left = Number(parts[1]);
-      serverTimeout(() => {
-        if (res.destroyed) return;
-        if (left === 0) {
-          res.writeHead(200);
-          res.end('arrived');
-        } else {
-          res.writeHead(302, { Location: `/slow-hop/${left - 1}${url.search}` });
-          res.end();
-        }
-      }, 150);
-      return;
-    }
-
-    case 'slow-head-slow-body': {
-      // Headers after 250 ms, then 10 bytes 25 ms apart: about 500 ms in all, neither phase
-      // reaching 400 ms by itself.
-      serverTimeout(() => {
-        if (res.destroyed) return;
-        res.writeHead(200, { 'Content-Length': '10' });
-        let sent = 0;
-        const stop = serverInterval(() => {
-          if (res.destroyed) {
-            stop();
-            return;
-          }
-          res.write('x');
-          sent += 1;
-          if (sent === 10) {
-            stop();
-            res.end();
-          }
-        }, 25);
-      }, 250);
-      return;
-    }
-
-    case 'trickle': {
-      // Headers at once, then one byte every 50 ms for as long as the client listens.
-      res.writeHead(200, { 'Content-Type': 'text/plain' });
-      const stop = serverInterval(() => {
-        if (res.destroyed) stop();
-        else res.write('.');
-      }, 50);
-      res.on('close', stop);
-      return;
-    }
-
-    case 'reset':
-      res.writeHead(200, { 'Content-Length': '100000' });
-      res.write('x'.repeat(1000), () => {
-        serverTimeout(() => req.socket.destroy(), 20);
-      });
-      return;
-
-    case 'short':
-      // Written by hand: Node's server would refuse to end a body shorter than it promised.
-      req.socket.end(
-        'HTTP/1.1 200 OK\r\nContent-Length: 100\r\nConnection: close\r\n\r\nonly this',
-      );
-      return;
-
-    case 'late': {
-      lateRouteClosedBeforeAnswer = undefined;
-      let answered = false;
-      res.on('close', () => {
-        lateRouteClosedBeforeAnswer ??= !answered;
-      });
-      serverTimeout(() => {
-        answered = true;
-        if (!res.destroyed) {
-          res.writeHead(200);
-          res.end('too late');
-        }
-      }, 600);
-      return;
-    }
-
-    case 'big': {
-      // 50 MB in 64 KB chunks, honouring backpressure so the server itself stays small.
-      const chunk = Buffer.alloc(64 * 1024, 'a');
-      let left = BIG_BODY_BYTES / chunk.length;
-      bigBodyBytesFlushed = 0;
-      res.writeHead(200, { 'Content-Length': String(BIG_BODY_BYTES) });
-      const pump = (): void => {
-        while (left > 0) {
-          left -= 1;
-          if (left === 0) {
-            res.end(chunk, () => {
-              bigBodyBytesFlushed = BIG_BODY_BYTES;
-            });
-            return;
-          }
-          if (!res.write(chunk)) {
-            res.once('drain', pump);
-            return;
-          }
-        }
-      };
-      pump();
-      return;
-    }
-
-    default:
-      res.writeHead(404);
-      res.end('no such route');
+/** A chain of `hops` redirects under /hop/N, down to /hop/0, which answers 200. */
+function redirectChain(
+  server: TestServer,
+  hops: number,
+  status: number,
+  style: 'relative' | 'absolute' | 'root',
+) {
+  for (let left = hops; left > 0; left--) {
+    const next = `${left - 1}`;
+    const location =
+      style === 'absolute' ? `${server.url}/hop/${next}` : style === 'root' ? `/hop/${next}` : next; // path-relative: resolves against /hop/N
+    server.route(`/hop/${left}`, reply(status, { Location: location }, 'moved'));
   }
-}
-
-const BIG_BODY_BYTES = 50 * 1024 * 1024;
-let bigBodyBytesFlushed = 0;
-
-const servers: net.Server[] = [];
-
-async function listen(server: net.Server): Promise<number> {
-  servers.push(server);
-  server.on('connection', (socket: net.Socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
-function makeSelfSignedCertificate(): { key: Buffer; cert: Buffer } {
-  certDir = mkdtempSync(join(tmpdir(), 'probe-test-'));
-  const keyPath = join(certDir, 'key.pem');
-  const certPath = join(certDir, 'cert.pem');
-  try {
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        keyPath,
-        '-out',
-        certPath,
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-      ],
-      { stdio: 'pipe' },
-    );
-  } catch (error) {
-    throw new Error(
-      `These tests need the openssl command line tool to make a self-signed certificate ` +
-        `(install it, e.g. apt-get install openssl): ${describeError(error)}`,
-    );
-  }
-  return { key: readFileSync(keyPath), cert: readFileSync(certPath) };
-}
-
-beforeAll(async () => {
-  base = `http://127.0.0.1:${await listen(http.createServer(route))}`;
-
-  // Accepts connections and never says a word.
-  hangingBase = `http://127.0.0.1:${await listen(net.createServer(() => undefined))}`;
-
-  const tlsServer = https.createServer(makeSelfSignedCertificate(), (_req, res) => {
-    res.end('should never get here');
-  });
-  tlsServer.on('connection', () => {
-    tlsConnections += 1;
-  });
-  tlsBase = `https://127.0.0.1:${await listen(tlsServer)}`;
-
-  // A port that was free a moment ago and has nobody listening now.
-  const closed = net.createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  const closedAddress = closed.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => closed.close(() => resolve()));
-  refusedBase = `http://127.0.0.1:${closedAddress.port}`;
-});
-
-afterAll(async () => {
-  for (const timer of pendingTimers) clearTimeout(timer);
-  pendingTimers.clear();
-  for (const socket of sockets) socket.destroy();
-  await Promise.all(
-    servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
-  );
-  if (certDir !== '') rmSync(certDir, { recursive: true, force: true });
-});
-
-beforeEach(() => {
-  requested = [];
-});
-
-function run(url: string, timeLimitMs?: number): Promise<ProbeOutcome> {
-  return probe(url, { http: client, timeLimitMs });
-}
-
-function failedWith(message: string | RegExp): ProbeOutcome {
-  return { kind: 'failed', message: expect.stringMatching(message) as unknown as string };
+  server.route('/hop/0', reply(200, {}, 'arrived'));
 }
 
 /** A client that records what it was asked and never touches the network. */
@@ -337,12 +80,6 @@ function parserMessage(address: string, against?: string): string {
   throw new Error(`${address} unexpectedly parsed`);
 }
 
-/** The engine's collector, which Node only hands out behind a flag that can be set late. */
-function exposeGc(): () => void {
-  setFlagsFromString('--expose-gc');
-  return runInNewContext('gc') as () => void;
-}
-
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 }
@@ -357,24 +94,43 @@ async function timed<T>(work: () => Promise<T>): Promise<{ value: T; elapsedMs: 
 
 describe('answers', () => {
   it('answers 200 for a plain page', async () => {
-    await expect(run(`${base}/ok`)).resolves.toEqual({ kind: 'answered', status: 200 });
-    expect(requested).toEqual(['/ok']);
+    const server = await startTestServer();
+    server.route('/ok', reply(200, { 'Content-Type': 'text/plain' }, 'hello'));
+    await expect(run(`${server.url}/ok`)).resolves.toEqual(answered(200));
+    expect(server.requests.map((request) => request.path)).toEqual(['/ok']);
   });
 
   it.each([204, 404, 500])('answers %i with that status', async (status) => {
-    await expect(run(`${base}/status/${status}`)).resolves.toEqual({ kind: 'answered', status });
+    const server = await startTestServer();
+    server.route('/page', reply(status, {}, status === 204 ? undefined : `status ${status}`));
+    await expect(run(`${server.url}/page`)).resolves.toEqual(answered(status));
   });
 
   it.each([301, 302, 303, 307, 308])(
     'answers %i itself when it carries no Location',
     async (status) => {
-      await expect(run(`${base}/status/${status}`)).resolves.toEqual({
-        kind: 'answered',
-        status,
-      });
-      expect(requested).toEqual([`/status/${status}`]);
+      const server = await startTestServer();
+      server.route('/moved', reply(status, {}, 'moved'));
+      await expect(run(`${server.url}/moved`)).resolves.toEqual(answered(status));
+      expect(server.requests).toHaveLength(1);
     },
   );
+});
+
+describe('what the request asks for', () => {
+  it('is a plain GET that no cache may answer, on every hop', async () => {
+    const server = await startTestServer();
+    redirectChain(server, 2, 302, 'relative');
+    await expect(run(`${server.url}/hop/2`)).resolves.toEqual(answered(200));
+
+    expect(server.requests).toHaveLength(3);
+    for (const { method, headers } of server.requests) {
+      expect(method).toBe('GET');
+      expect(headers).toMatchObject({ 'cache-control': 'no-cache', pragma: 'no-cache' });
+      expect(headers['content-length']).toBeUndefined();
+      expect(headers['transfer-encoding']).toBeUndefined();
+    }
+  });
 });
 
 describe('redirects', () => {
@@ -384,47 +140,99 @@ describe('redirects', () => {
     { hops: 2, status: 303, style: 'root' },
     { hops: MAX_REDIRECTS, status: 307, style: 'relative' },
     { hops: MAX_REDIRECTS, status: 308, style: 'absolute' },
-  ])('follows $hops × $status with a $style Location', async ({ hops, status, style }) => {
-    await expect(run(`${base}/hop/${hops}?status=${status}&style=${style}`)).resolves.toEqual({
-      kind: 'answered',
-      status: 200,
-    });
-    const expected = Array.from(
-      { length: hops + 1 },
-      (_, i) => `/hop/${hops - i}?status=${status}&style=${style}`,
+  ] as const)('follows $hops × $status with a $style Location', async ({ hops, status, style }) => {
+    const server = await startTestServer();
+    redirectChain(server, hops, status, style);
+    await expect(run(`${server.url}/hop/${hops}`)).resolves.toEqual(answered(200));
+    expect(server.requests.map((request) => request.path)).toEqual(
+      Array.from({ length: hops + 1 }, (_, i) => `/hop/${hops - i}`),
     );
-    expect(requested).toEqual(expected);
+  });
+
+  it('resolves a relative Location against the address that sent it, not the first one', async () => {
+    const first = await startTestServer();
+    const second = await startTestServer();
+    first.route('/indexof/', reply(302, { Location: `${second.url}/moved/here/page` }));
+    second.route('/moved/here/page', reply(302, { Location: 'next?step=2' }));
+    second.route('/moved/here/next', reply(200, {}, 'arrived'));
+
+    await expect(run(`${first.url}/indexof/`)).resolves.toEqual(answered(200));
+    expect(first.requests.map((request) => request.path)).toEqual(['/indexof/']);
+    expect(second.requests.map((request) => request.path)).toEqual([
+      '/moved/here/page',
+      '/moved/here/next?step=2',
+    ]);
   });
 
   it(`fails when a ${MAX_REDIRECTS + 1}th redirect would be needed, without following it`, async () => {
-    await expect(run(`${base}/hop/${MAX_REDIRECTS + 1}`)).resolves.toEqual(
-      failedWith(/^Too many redirects \(more than 5\)$/),
-    );
-    expect(requested).toHaveLength(MAX_REDIRECTS + 1);
-    expect(requested).not.toContain('/hop/0?status=302&style=relative');
+    const server = await startTestServer();
+    redirectChain(server, MAX_REDIRECTS + 1, 302, 'relative');
+    await expect(run(`${server.url}/hop/${MAX_REDIRECTS + 1}`)).resolves.toEqual({
+      kind: 'failed',
+      reason: 'redirects',
+      message: 'Too many redirects (more than 5)',
+    });
+    expect(server.requests).toHaveLength(MAX_REDIRECTS + 1);
+    expect(server.requests.map((request) => request.path)).not.toContain('/hop/0');
   });
 
   it('fails on a redirect loop', async () => {
-    await expect(run(`${base}/loop`)).resolves.toEqual(failedWith(/^Too many redirects/));
-    expect(requested).toEqual(Array<string>(MAX_REDIRECTS + 1).fill('/loop'));
+    const server = await startTestServer();
+    server.route('/loop', reply(302, { Location: '/loop' }));
+    await expect(run(`${server.url}/loop`)).resolves.toEqual(failedFor('redirects'));
+    expect(server.requests.map((request) => request.path)).toEqual(
+      Array<string>(MAX_REDIRECTS + 1).fill('/loop'),
+    );
   });
 
-  it.each([
-    { to: 'ftp://127.0.0.1/file', expected: /"ftp:"/ },
-    { to: 'javascript:alert(1)', expected: /"javascript:"/ },
-  ])('fails on a redirect to $to and does not follow it', async ({ to, expected }) => {
-    const outcome = await run(`${base}/redirect-to?to=${encodeURIComponent(to)}`);
-    expect(outcome).toEqual(failedWith(expected));
-    expect(requested).toHaveLength(1);
-  });
+  it.each(['ftp://127.0.0.1/file', 'javascript:alert(1)'])(
+    'fails on a redirect to %s and does not follow it',
+    async (to) => {
+      const server = await startTestServer();
+      server.route('/away', reply(302, { Location: to }));
+      const outcome = await run(`${server.url}/away`);
+      expect(outcome).toEqual(failedFor('address'));
+      expect(outcome).toHaveProperty('message', expect.stringContaining(to.split(':')[0]!));
+      expect(server.requests).toHaveLength(1);
+    },
+  );
 
   it('fails with the parser message on a redirect to a malformed address', async () => {
+    const server = await startTestServer();
     const to = 'http://exa mple.com/';
-    const outcome = await run(`${base}/redirect-to?to=${encodeURIComponent(to)}`);
-    expect(outcome).toEqual({
+    server.route('/away', reply(302, { Location: to }));
+    await expect(run(`${server.url}/away`)).resolves.toEqual({
       kind: 'failed',
-      message: `Redirect to an unusable address: ${parserMessage(to, base)}`,
+      reason: 'address',
+      message: `Redirect to an unusable address: ${parserMessage(to, server.url)}`,
     });
+  });
+
+  it('cuts off the endless body of a redirect at once and moves on', async () => {
+    // The fetch here behaves like the phone's: cancelling a body nobody has read does nothing,
+    // so only an abort of that hop's own request can stop the download.
+    const server = await startTestServer();
+    let redirectClosedAt: number | undefined;
+    server.route('/endless', (_req, res) => {
+      res.writeHead(302, { Location: '/ok' });
+      every(res, 5, () => res.write('x'.repeat(16 * 1024)));
+      res.on('close', () => (redirectClosedAt ??= performance.now()));
+    });
+    server.route('/ok', reply(200, {}, 'arrived'));
+
+    const started = performance.now();
+    const outcome = await run(
+      `${server.url}/endless`,
+      10_000,
+      createFetchHttpClient(inertCancelFetch),
+    );
+    const probeEndedAt = performance.now();
+    expect(outcome).toEqual(answered(200));
+    expect(probeEndedAt - started).toBeLessThan(2_000);
+
+    await sleep(200);
+    expect(redirectClosedAt).toBeDefined();
+    expect(redirectClosedAt! - started).toBeLessThan(2_000);
   });
 });
 
@@ -435,6 +243,7 @@ describe('addresses that are never requested', () => {
       const http = recordingClient();
       await expect(probe(address, { http })).resolves.toEqual({
         kind: 'failed',
+        reason: 'address',
         message: parserMessage(address),
       });
       expect(http.calls).toEqual([]);
@@ -446,95 +255,180 @@ describe('addresses that are never requested', () => {
     async (address) => {
       const http = recordingClient();
       const outcome = await probe(address, { http });
-      expect(outcome).toEqual(failedWith(/^Only http and https addresses can be opened/));
-      expect(outcome).toEqual(failedWith(address.slice(0, address.indexOf(':') + 1)));
+      expect(outcome).toEqual(failedFor('address'));
+      expect(outcome).toHaveProperty(
+        'message',
+        expect.stringContaining(`"${address.slice(0, address.indexOf(':') + 1)}"`),
+      );
       expect(http.calls).toEqual([]);
     },
   );
 
   it('accepts upper-case schemes, which the parser folds to lower case', async () => {
-    await expect(run(`HTTP://127.0.0.1:${new URL(base).port}/ok`)).resolves.toEqual({
-      kind: 'answered',
-      status: 200,
-    });
+    const server = await startTestServer();
+    server.route('/ok', reply(200, {}, 'hello'));
+    const port = new URL(server.url).port;
+    await expect(run(`HTTP://127.0.0.1:${port}/ok`)).resolves.toEqual(answered(200));
   });
 });
 
 describe('broken exchanges', () => {
-  it('fails with ECONNREFUSED when nobody listens', async () => {
-    const outcome = await run(`${refusedBase}/`);
-    expect(outcome).toEqual(failedWith(/ECONNREFUSED/));
-    // Node's fetch hides the reason in `cause`; both levels belong in the message.
-    expect(outcome).toEqual({
+  it('fails on a refused connection with both levels of the error', async () => {
+    const refused = await refusedUrl();
+    await expect(run(`${refused}/`)).resolves.toEqual({
       kind: 'failed',
-      message: `fetch failed: connect ECONNREFUSED ${refusedBase.slice('http://'.length)}`,
+      reason: 'network',
+      // Node's fetch hides the reason in `cause`; both levels belong in the message.
+      message: `fetch failed: connect ECONNREFUSED ${refused.slice('http://'.length)}`,
     });
   });
 
-  it('fails on a self-signed certificate and says so', async () => {
-    const outcome = await run(`${tlsBase}/`);
-    expect(outcome).toEqual(failedWith(/certificate/i));
+  it('fails on a self-signed certificate as a TLS failure', async () => {
+    const server = await startTestServer({ tls: true });
+    server.route('/', reply(200, {}, 'should never get here'));
+    await expect(run(`${server.url}/`)).resolves.toEqual(failedFor('tls'));
     // It got as far as the handshake: this is not a connection failure in disguise.
-    expect(tlsConnections).toBeGreaterThan(0);
+    expect(server.connections()).toBeGreaterThan(0);
+    expect(server.requests).toEqual([]);
   });
 
   it('fails when the connection is reset in the middle of the body', async () => {
-    const outcome = await run(`${base}/reset`);
-    expect(outcome).toEqual(failedWith(/terminated|closed|reset/i));
+    const server = await startTestServer();
+    server.route('/reset', (req, res) => {
+      res.writeHead(200, { 'Content-Length': '100000' });
+      res.write('x'.repeat(1000), () => later(res, 20, () => req.socket.destroy()));
+    });
+    await expect(run(`${server.url}/reset`)).resolves.toEqual(failedFor('body'));
   });
 
   it('fails when the body ends short of its Content-Length', async () => {
-    const outcome = await run(`${base}/short`);
-    expect(outcome).toEqual(failedWith(/content-length|terminated/i));
+    const server = await startTestServer();
+    server.route('/short', (req) => {
+      // Written by hand: Node's server would refuse to end a body shorter than it promised.
+      req.socket.end(
+        'HTTP/1.1 200 OK\r\nContent-Length: 100\r\nConnection: close\r\n\r\nonly this',
+      );
+    });
+    await expect(run(`${server.url}/short`)).resolves.toEqual(failedFor('body'));
   });
+
+  it('fails as a network failure when the connection closes before the status line', async () => {
+    const server = await startTestServer();
+    server.route('/hang-up', (req) => req.socket.destroy());
+    await expect(run(`${server.url}/hang-up`)).resolves.toEqual(failedFor('network'));
+  });
+});
+
+const timedOut = (ms: number, message = `Timed out after ${ms} ms`): ProbeOutcome => ({
+  kind: 'failed',
+  reason: 'timeout',
+  message,
 });
 
 describe('time limit', () => {
   it.each([
-    { what: 'a server that never answers', url: () => `${hangingBase}/` },
-    { what: 'a body that trickles past the limit', url: () => `${base}/trickle` },
-  ])('fails after the limit on $what', async ({ url }) => {
-    const { value, elapsedMs } = await timed(() => run(url(), 300));
-    expect(value).toEqual({ kind: 'failed', message: 'Timed out after 300 ms' });
+    {
+      what: 'a server that never answers',
+      route: () => undefined,
+    },
+    {
+      what: 'a body that trickles past the limit',
+      route: (_req: unknown, res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        every(res, 50, () => res.write('.'));
+      },
+    },
+  ])('fails after the limit on $what', async ({ route }) => {
+    const server = await startTestServer();
+    server.route('/', route);
+    const { value, elapsedMs } = await timed(() => run(`${server.url}/`, 300));
+    expect(value).toEqual(timedOut(300));
     expect(elapsedMs).toBeGreaterThanOrEqual(250);
     expect(elapsedMs).toBeLessThan(1500);
   });
 
   it.each([
-    { what: 'slow redirects', path: '/slow-hop/3' },
-    { what: 'slow headers, then a slow body', path: '/slow-head-slow-body' },
-  ])('counts the limit from the start of the whole probe: $what', async ({ path }) => {
+    {
+      what: 'slow redirects',
+      // Every hop takes 150 ms, well inside a 400 ms limit on its own.
+      routes: (server: TestServer) => {
+        for (let left = 3; left >= 0; left--) {
+          server.route(`/slow-hop/${left}`, (_req, res) =>
+            later(res, 150, () => {
+              if (left === 0) reply(200, {}, 'arrived')(undefined, res);
+              else reply(302, { Location: `/slow-hop/${left - 1}` })(undefined, res);
+            }),
+          );
+        }
+        return '/slow-hop/3';
+      },
+    },
+    {
+      what: 'slow headers, then a slow body',
+      // Headers after 250 ms, then 10 bytes 25 ms apart: about 500 ms in all, neither phase
+      // reaching 400 ms by itself.
+      routes: (server: TestServer) => {
+        server.route('/slow', (_req, res) =>
+          later(res, 250, () => {
+            res.writeHead(200, { 'Content-Length': '10' });
+            let sent = 0;
+            every(res, 25, () => {
+              if (sent === 10) return;
+              res.write('x');
+              sent += 1;
+              if (sent === 10) res.end();
+            });
+          }),
+        );
+        return '/slow';
+      },
+    },
+  ])('counts the limit from the start of the whole probe: $what', async ({ routes }) => {
     // The same route, given enough time, succeeds: the failure beside it is the clock's doing.
-    // Both run at once to keep the suite quick; the query tells their requests apart.
+    // Both run at once, on servers of their own, to keep the suite quick.
+    const roomyServer = await startTestServer();
+    const tightServer = await startTestServer();
+    const path = routes(roomyServer);
+    routes(tightServer);
     const [roomy, tight] = await Promise.all([
-      run(`${base}${path}?run=roomy`, 3000),
-      timed(() => run(`${base}${path}?run=tight`, 400)),
+      run(`${roomyServer.url}${path}`, 3000),
+      timed(() => run(`${tightServer.url}${path}`, 400)),
     ]);
-    expect(roomy).toEqual({ kind: 'answered', status: 200 });
-    expect(tight.value).toEqual({ kind: 'failed', message: 'Timed out after 400 ms' });
+    expect(roomy).toEqual(answered(200));
+    expect(tight.value).toEqual(timedOut(400));
     expect(tight.elapsedMs).toBeGreaterThanOrEqual(350);
     expect(tight.elapsedMs).toBeLessThan(1500);
     if (path.startsWith('/slow-hop')) {
       // Hops were being made, each well inside 400 ms: only a shared clock stops this one.
-      expect(requested.filter((p) => p.endsWith('run=tight')).length).toBeGreaterThanOrEqual(2);
+      expect(tightServer.requests.length).toBeGreaterThanOrEqual(2);
     }
   });
 
   it('ignores a server that answers after the limit and frees the connection', async () => {
+    const server = await startTestServer();
+    let closedBeforeAnswer: boolean | undefined;
+    server.route('/late', (_req, res) => {
+      let answeredYet = false;
+      res.on('close', () => (closedBeforeAnswer ??= !answeredYet));
+      later(res, 600, () => {
+        answeredYet = true;
+        reply(200, {}, 'too late')(undefined, res);
+      });
+    });
+
     const started = performance.now();
-    const outcome = probe(`${base}/late`, { http: client, timeLimitMs: 300 });
+    const outcome = run(`${server.url}/late`, 300);
     const first = await outcome;
-    expect(first).toEqual({ kind: 'failed', message: 'Timed out after 300 ms' });
+    expect(first).toEqual(timedOut(300));
     expect(performance.now() - started).toBeLessThan(550);
 
-    // Sit through the moment the server answers (600 ms). Jest fails the test by itself if
+    // Sit through the moment the server would answer (600 ms). Jest fails the test by itself if
     // anything rejects unhandled meanwhile.
     await sleep(700 - (performance.now() - started));
 
     expect(await outcome).toBe(first);
-    expect(first).toEqual({ kind: 'failed', message: 'Timed out after 300 ms' });
     // The abort closed the connection before the server got round to answering.
-    expect(lateRouteClosedBeforeAnswer).toBe(true);
+    expect(closedBeforeAnswer).toBe(true);
   });
 
   it('says seconds for limits of a second or more', async () => {
@@ -545,9 +439,9 @@ describe('time limit', () => {
       );
       await jest.advanceTimersByTimeAsync(45_000);
       await expect(Promise.all(outcomes)).resolves.toEqual([
-        { kind: 'failed', message: 'Timed out after 1 second' },
-        { kind: 'failed', message: 'Timed out after 1.5 seconds' },
-        { kind: 'failed', message: 'Timed out after 45 seconds' },
+        timedOut(1000, 'Timed out after 1 second'),
+        timedOut(1500, 'Timed out after 1.5 seconds'),
+        timedOut(45_000, 'Timed out after 45 seconds'),
       ]);
     } finally {
       jest.useRealTimers();
@@ -596,7 +490,7 @@ describe('time limit on a fake clock', () => {
     expect(signals[0]!.aborted).toBe(false);
 
     await jest.advanceTimersByTimeAsync(1);
-    expect(outcome).toEqual({ kind: 'failed', message: 'Timed out after 30 seconds' });
+    expect(outcome).toEqual(timedOut(30_000, 'Timed out after 30 seconds'));
     expect(signals[0]!.aborted).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -611,10 +505,7 @@ describe('time limit on a fake clock', () => {
           discard: () => Promise.resolve(),
         }),
     };
-    await expect(probe('https://example.com/', { http })).resolves.toEqual({
-      kind: 'answered',
-      status: 200,
-    });
+    await expect(probe('https://example.com/', { http })).resolves.toEqual(answered(200));
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -632,7 +523,7 @@ describe('time limit on a fake clock', () => {
     const outcome = probe('https://example.com/', { http, timeLimitMs: 300 });
     await jest.advanceTimersByTimeAsync(300);
     const first = await outcome;
-    expect(first).toEqual({ kind: 'failed', message: 'Timed out after 300 ms' });
+    expect(first).toEqual(timedOut(300));
 
     await jest.advanceTimersByTimeAsync(400);
     expect(discard).toHaveBeenCalledTimes(1);
@@ -656,182 +547,52 @@ describe('time limit on a fake clock', () => {
     jest.useRealTimers();
     await sleep(10);
 
-    await expect(outcome).resolves.toEqual({ kind: 'failed', message: 'Timed out after 300 ms' });
+    await expect(outcome).resolves.toEqual(timedOut(300));
   });
 });
 
-describe('fetch client', () => {
-  it('reads a 50 MB body from a real server to its end', async () => {
-    const response = await client.get(`${base}/big`, new AbortController().signal);
-    expect(response.status).toBe(200);
-    await response.drain();
-    // The server can only get its last chunk out once the client has taken nearly all the rest.
-    expect(bigBodyBytesFlushed).toBe(BIG_BODY_BYTES);
-  });
-
-  it('keeps no chunk once it has been read', async () => {
-    // A body made on demand, 4 MB at a time, with no read-ahead. Every few chunks the heap is
-    // collected and the chunks handed out so far are checked: a drain that keeps what it reads
-    // would still hold them all.
-    const collectGarbage = exposeGc();
-    const chunkBytes = 4 * 1024 * 1024;
-    const chunkCount = 12;
-    const handedOut: WeakRef<Uint8Array>[] = [];
-    const stillHeld: number[] = [];
-    const body = new ReadableStream<Uint8Array>(
-      {
-        async pull(controller) {
-          if (handedOut.length > 0 && handedOut.length % 4 === 0) {
-            // A fresh task, so that the engine lets go of objects it pinned for the last one.
-            await new Promise((resolve) => setImmediate(resolve));
-            collectGarbage();
-            // The newest chunk may legitimately still be in flight.
-            const older = handedOut.slice(0, -1);
-            stillHeld.push(older.filter((ref) => ref.deref() !== undefined).length);
-          }
-          if (handedOut.length === chunkCount) {
-            controller.close();
-            return;
-          }
-          const chunk = new Uint8Array(chunkBytes);
-          handedOut.push(new WeakRef(chunk));
-          controller.enqueue(chunk);
-        },
-      },
-      { highWaterMark: 0 },
-    );
-    const fakeFetch = (() =>
-      Promise.resolve(new Response(body as unknown as BodyInit))) as typeof fetch;
-    const response = await createFetchHttpClient(fakeFetch).get(
-      'https://example.com/',
-      new AbortController().signal,
-    );
-    await response.drain();
-
-    expect(handedOut).toHaveLength(chunkCount);
-    expect(stillHeld).toEqual([0, 0, 0]);
-  });
-
-  it('returns the 3xx itself with its Location rather than following it', async () => {
-    const response = await client.get(
-      `${base}/hop/1?status=307&style=absolute`,
-      new AbortController().signal,
-    );
-    expect(response.status).toBe(307);
-    expect(response.location).toBe(`${base}/hop/0?status=307&style=absolute`);
-    await response.discard();
-    expect(requested).toEqual(['/hop/1?status=307&style=absolute']);
-  });
-
-  it('has a null location when the response has none', async () => {
-    const response = await client.get(`${base}/ok`, new AbortController().signal);
-    expect(response.location).toBeNull();
-    await response.drain();
-  });
-
-  it('sends a bare GET, asks for manual redirects and passes the signal', async () => {
-    const calls: [unknown, RequestInit | undefined][] = [];
-    const fakeFetch = ((input: unknown, init?: RequestInit) => {
-      calls.push([input, init]);
-      return Promise.resolve(new Response('body', { status: 200 }));
-    }) as typeof fetch;
-    const signal = new AbortController().signal;
-    await createFetchHttpClient(fakeFetch).get('https://example.com/a', signal);
-    expect(calls).toHaveLength(1);
-    const [input, init] = calls[0]!;
-    expect(input).toBe('https://example.com/a');
-    expect(init).toEqual({ method: 'GET', redirect: 'manual', signal });
-  });
-
-  it('falls back to arrayBuffer() when the response has no streaming body', async () => {
-    let bodyRead = false;
-    const bodiless = {
-      status: 200,
-      headers: new Headers({ Location: '/x' }),
-      body: undefined,
-      arrayBuffer: () => {
-        bodyRead = true;
-        return Promise.resolve(new ArrayBuffer(4));
-      },
-    };
-    const fakeFetch = (() => Promise.resolve(bodiless)) as unknown as typeof fetch;
-    const response = await createFetchHttpClient(fakeFetch).get(
-      'https://example.com/',
-      new AbortController().signal,
-    );
-    expect(response.location).toBe('/x');
-    await response.discard();
-    expect(bodyRead).toBe(false);
-    await response.drain();
-    expect(bodyRead).toBe(true);
-  });
-
-  it('discard() swallows a failing cancel', async () => {
-    const broken = {
-      status: 302,
-      headers: new Headers(),
-      body: { cancel: () => Promise.reject(new Error('already gone')) },
-    };
-    const fakeFetch = (() => Promise.resolve(broken)) as unknown as typeof fetch;
-    const response = await createFetchHttpClient(fakeFetch).get(
-      'https://example.com/',
-      new AbortController().signal,
-    );
-    await expect(response.discard()).resolves.toBeUndefined();
-  });
-});
-
-describe('describeError', () => {
-  it('appends each cause', () => {
-    const error = new TypeError('fetch failed', {
-      cause: new Error('connect ECONNREFUSED 127.0.0.1:5555', { cause: 'socket gone' }),
-    });
-    expect(describeError(error)).toBe(
-      'fetch failed: connect ECONNREFUSED 127.0.0.1:5555: socket gone',
-    );
-  });
-
-  it('stops at a cause loop', () => {
-    const a = new Error('a');
-    const b = new Error('b', { cause: a });
-    (a as { cause?: unknown }).cause = b;
-    expect(describeError(a)).toBe('a: b');
-  });
-
-  it('joins the errors of an AggregateError', () => {
-    const error = new AggregateError(
-      [new Error('connect ECONNREFUSED ::1:80'), new Error('connect ECONNREFUSED 127.0.0.1:80')],
-      '',
-    );
-    expect(describeError(error)).toBe(
-      'connect ECONNREFUSED ::1:80; connect ECONNREFUSED 127.0.0.1:80',
-    );
-    expect(describeError(new AggregateError([new Error('x')], 'All failed'))).toBe('All failed: x');
-  });
-
+describe('the kind of a failure', () => {
   it.each([
-    { thrown: 'plain text', expected: 'plain text' },
-    { thrown: 42, expected: '42' },
-    { thrown: undefined, expected: 'Unknown error' },
-    { thrown: null, expected: 'Unknown error' },
-    { thrown: Object.create(null) as unknown, expected: 'Unknown error' },
-    { thrown: { message: 'error-like' }, expected: 'error-like' },
-    { thrown: Object.assign(new Error(''), { name: 'AbortError' }), expected: 'AbortError' },
-    { thrown: new Error('same', { cause: new Error('same') }), expected: 'same' },
-  ])('describes $thrown as $expected', ({ thrown, expected }) => {
-    expect(describeError(thrown)).toBe(expected);
+    {
+      thrown: Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }),
+      reason: 'network',
+    },
+    {
+      thrown: new TypeError('fetch failed', {
+        cause: Object.assign(new Error('Connect Timeout Error'), {
+          code: 'UND_ERR_CONNECT_TIMEOUT',
+        }),
+      }),
+      reason: 'timeout',
+    },
+    {
+      thrown: new TypeError('fetch failed', {
+        cause: Object.assign(new Error('certificate has expired'), { code: 'CERT_HAS_EXPIRED' }),
+      }),
+      reason: 'tls',
+    },
+  ] as const)('comes from the client error of the request: $reason', async ({ thrown, reason }) => {
+    const http: HttpClient = { get: () => Promise.reject(thrown) };
+    await expect(probe('https://example.com/', { http })).resolves.toEqual(failedFor(reason));
   });
 
-  it('survives an error whose properties throw', () => {
-    const hostile = {
-      get message(): string {
-        throw new Error('no');
-      },
-      get cause(): unknown {
-        throw new Error('no');
-      },
-      name: 'Hostile',
+  it('is body when the answer came and its body failed, whatever the error says', async () => {
+    const http: HttpClient = {
+      get: () =>
+        Promise.resolve({
+          status: 200,
+          location: null,
+          drain: () =>
+            Promise.reject(
+              Object.assign(new Error('certificate revoked'), { code: 'CERT_REVOKED' }),
+            ),
+          discard: () => Promise.resolve(),
+        }),
     };
-    expect(describeError(hostile)).toBe('Hostile');
+    await expect(probe('https://example.com/', { http })).resolves.toEqual({
+      kind: 'failed',
+      reason: 'body',
+      message: 'certificate revoked',
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { URL } from 'whatwg-url-minimum';
 
-import { describeError } from './describeError';
+import { classifyRequestFailure, describeError } from './describeError';
 import type { HttpClient } from './ports';
 
 /** How long the whole probe may take, from the first byte sent to the last byte read. */
@@ -10,18 +10,31 @@ export const PROBE_TIME_LIMIT_MS = 30_000;
 export const MAX_REDIRECTS = 5;
 
 /**
+ * Why a probe found no answer, one kind per way the exchange can end without one:
+ *
+ * - `address`: the address to ask, the start address or a redirect's Location, does not parse or
+ *   is not http or https; nothing was sent to it.
+ * - `network`: the request got no answer: no network, a name that does not resolve, a connection
+ *   refused or reset before the status line.
+ * - `tls`: the secure handshake failed, mostly on a certificate the phone does not trust.
+ * - `timeout`: the probe's time limit passed first, or the platform's own limit did.
+ * - `redirects`: more redirects in a row than are followed.
+ * - `body`: an answer came, but its body broke off before its end.
+ */
+export type ProbeFailure = 'address' | 'network' | 'tls' | 'timeout' | 'redirects' | 'body';
+
+/**
  * What one probe of the start address found out.
  *
  * - `answered`: a server sent a final response and its whole body arrived; `status` is that
  *   response's code, whatever it is (404 and 500 are answers too). A 3xx without a Location
  *   header ends up here as well, since there is nowhere to go.
- * - `failed`: no final response could be read: the address is unusable, the connection or TLS
- *   failed, the body broke off, there were too many redirects, or time ran out. `message` is a
- *   line of text fit to show as is.
+ * - `failed`: no final response could be read; `reason` says why, and `message` is a line of
+ *   text in the failure's own words, fit to show as is.
  */
 export type ProbeOutcome =
   | { readonly kind: 'answered'; readonly status: number }
-  | { readonly kind: 'failed'; readonly message: string };
+  | { readonly kind: 'failed'; readonly reason: ProbeFailure; readonly message: string };
 
 export interface ProbeOptions {
   readonly http: HttpClient;
@@ -37,7 +50,7 @@ const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]
  */
 export function probe(url: string, options: ProbeOptions): Promise<ProbeOutcome> {
   const start = parseRequestable(url);
-  if (typeof start === 'string') return Promise.resolve(failed(start));
+  if (typeof start === 'string') return Promise.resolve(failed('address', start));
 
   const timeLimitMs = options.timeLimitMs ?? PROBE_TIME_LIMIT_MS;
   const controller = new AbortController();
@@ -54,13 +67,13 @@ export function probe(url: string, options: ProbeOptions): Promise<ProbeOutcome>
     // One clock for everything: a server that redirects slowly or trickles its body must not get
     // a fresh allowance at every step.
     const timer = setTimeout(() => {
-      settle(failed(timeoutMessage(timeLimitMs)));
+      settle(failed('timeout', timeoutMessage(timeLimitMs)));
       // Aborting frees the socket; whatever the request does after this is ignored by settle().
       controller.abort();
     }, timeLimitMs);
 
     follow(start, options.http, controller.signal).then(settle, (error: unknown) =>
-      settle(failed(describeError(error))),
+      settle(failed(classifyRequestFailure(error), describeError(error))),
     );
   });
 }
@@ -72,23 +85,29 @@ async function follow(start: URL, http: HttpClient, signal: AbortSignal): Promis
     if (signal.aborted) {
       // Time ran out while this response was on its way; the outcome is already decided.
       await response.discard();
-      return failed('Aborted');
+      return failed('timeout', 'Aborted');
     }
 
     const location = REDIRECT_STATUSES.has(response.status) ? response.location : null;
     if (location === null) {
       // An answer only counts once it has fully arrived: a page cut off mid-body would fail
       // in the web view too.
-      await response.drain();
+      try {
+        await response.drain();
+      } catch (error) {
+        return failed('body', describeError(error));
+      }
       return { kind: 'answered', status: response.status };
     }
 
     await response.discard();
     if (redirects >= MAX_REDIRECTS) {
-      return failed(`Too many redirects (more than ${MAX_REDIRECTS})`);
+      return failed('redirects', `Too many redirects (more than ${MAX_REDIRECTS})`);
     }
     const next = parseRequestable(location, current);
-    if (typeof next === 'string') return failed(`Redirect to an unusable address: ${next}`);
+    if (typeof next === 'string') {
+      return failed('address', `Redirect to an unusable address: ${next}`);
+    }
     current = next;
   }
 }
@@ -114,6 +133,6 @@ function timeoutMessage(limitMs: number): string {
   return `Timed out after ${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;
 }
 
-function failed(message: string): ProbeOutcome {
-  return { kind: 'failed', message };
+function failed(reason: ProbeFailure, message: string): ProbeOutcome {
+  return { kind: 'failed', reason, message };
 }

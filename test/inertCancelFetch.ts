@@ -1,0 +1,16 @@
+/**
+ * Node's fetch with one trait of expo/fetch on a phone: cancelling the body of a response that
+ * nobody has started to read does nothing (NativeResponse.cancelStreaming only acts once streaming
+ * has started), while the native side goes on downloading it. Only aborting the request stops it.
+ */
+export const inertCancelFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+  const response = await fetch(input, init);
+  const body = response.body;
+  return {
+    status: response.status,
+    headers: response.headers,
+    body:
+      body === null ? null : { getReader: () => body.getReader(), cancel: () => Promise.resolve() },
+    arrayBuffer: () => response.arrayBuffer(),
+  };
+}) as unknown as typeof fetch;
