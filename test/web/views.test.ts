@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -336,17 +337,28 @@ describe('the web preview', () => {
     expect(await page.getByTestId('web-view').getAttribute('src')).toBe(server.origin + start);
   });
 
-  it('shows a site of another origin that sends no CORS headers', async () => {
+  it('shows a site of another origin that sends no CORS headers, asking past every cache', async () => {
     const other = await startAppServer();
+    const probes: IncomingHttpHeaders[] = [];
     try {
-      other.site('/site/', (_request, response) =>
-        response.writeHead(200, html).end(sitePage('elsewhere')),
-      );
+      other.site('/site/', (request, response, asker) => {
+        if (asker === 'probe') probes.push({ method: request.method, ...request.headers });
+        response.writeHead(200, html).end(sitePage('elsewhere'));
+      });
       const screen = await open(layout, `${other.origin}/site/`);
       const { page } = screen;
       await page.frameLocator('[data-testid="web-view"]').getByText('elsewhere').waitFor();
       await page.getByRole('progressbar').waitFor({ state: 'detached' });
       expect(screen.log).toContain('status code is 200');
+      // No CORS preflight: the browser sent the no-cache headers itself, on a plain GET.
+      expect(probes.length).toBeGreaterThan(0);
+      for (const probe of probes) {
+        expect(probe).toMatchObject({
+          method: 'GET',
+          'cache-control': 'no-cache',
+          pragma: 'no-cache',
+        });
+      }
     } finally {
       await other.close();
     }
