@@ -116,7 +116,9 @@ async function bundleSizes() {
       progress(`expo export --platform ${platform}`);
       const target = join(out, platform);
       const start = performance.now();
+      // Exports refuse to run without a start address; it does not reach the bundle.
       await run(node, [cli, 'export', '--platform', platform, '--output-dir', target], {
+        env: { START_URL: 'https://bench.example.org/indexof/' },
         timeoutMs: 180_000,
       });
       const took = (performance.now() - start) / 1000;

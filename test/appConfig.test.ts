@@ -1,47 +1,71 @@
-import type { ConfigContext } from 'expo/config';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import buildConfig, { checkStartUrl, PLACEHOLDER_START_URL } from '../app.config';
+import { createAppConfig } from '../plugins/appConfig';
+import {
+  checkAppIcon,
+  checkAppId,
+  checkAppName,
+  checkAppVersion,
+  checkBuildNumber,
+  checkStartUrl,
+  DEFAULTS,
+  isDevelopmentServer,
+  PLACEHOLDER_START_URL,
+  readBuildSettings,
+} from '../plugins/buildSettings';
+import { readPng, solidPng } from './png';
+import { ROOT } from './projectCopy';
 
-const context = { config: {} } as ConfigContext;
+const SITE = 'https://site.example/indexof/';
 
-function configWith(startUrl: string | undefined) {
-  const saved = process.env.START_URL as string | undefined;
-  if (startUrl === undefined) delete process.env.START_URL;
-  else process.env.START_URL = startUrl;
-  try {
-    return buildConfig(context);
-  } finally {
-    if (saved === undefined) delete process.env.START_URL;
-    else process.env.START_URL = saved;
-  }
+function read(env: Record<string, string | undefined>, developmentServer = false) {
+  const warnings: string[] = [];
+  const settings = readBuildSettings(env, {
+    projectRoot: '/nowhere',
+    developmentServer,
+    warn: (line) => warnings.push(line),
+  });
+  return { settings, warnings };
 }
 
-describe('the build-time start address', () => {
-  it('reaches the app through the Expo config', () => {
-    expect(configWith('https://site.example/indexof/').extra?.startUrl).toBe(
-      'https://site.example/indexof/',
-    );
-  });
+const refused = (reason: string) => ({
+  ok: false,
+  reason: expect.stringContaining(reason) as unknown,
+});
 
-  it.each([undefined, ''])('falls back to the documented placeholder when unset (%p)', (value) => {
-    expect(configWith(value).extra?.startUrl).toBe(PLACEHOLDER_START_URL);
-  });
-
-  it('stores the normalised form', () => {
+describe('START_URL', () => {
+  it('is stored in its normalised form', () => {
     expect(checkStartUrl('HTTPS://Site.Example/indexof/')).toEqual({
       ok: true,
-      url: 'https://site.example/indexof/',
+      value: 'https://site.example/indexof/',
     });
   });
 
+  it.each(['https://[2001:db8::1]/indexof/', 'https://xn--mgbh0fb.example/indexof/'])(
+    'accepts %p',
+    (value) => {
+      expect(checkStartUrl(value)).toEqual({ ok: true, value });
+    },
+  );
+
   it.each([
-    ['site.example/indexof/', 'absolute'],
-    ['/indexof/', 'absolute'],
+    ['site.example/indexof/', 'not an absolute address'],
+    ['/indexof/', 'not an absolute address'],
     ['http://site.example/indexof/', 'scheme must be https, not http'],
     ['ftp://site.example/indexof/', 'scheme must be https, not ftp'],
-    ['https://site.example/', 'path must be /indexof/, not /'],
-    ['https://site.example/indexof', 'path must be /indexof/, not /indexof'],
+    ['https:/site.example/indexof/', '"https:" must be followed by "//"'],
+    ['https:site.example/indexof/', '"https:" must be followed by "//"'],
+    ['https:\\\\site.example\\indexof\\', 'backslash'],
+    ['https:///indexof/', 'names no host'],
+    ['https://site.example/', 'path must be /indexof/, not /.'],
+    ['https://site.example', 'path must be /indexof/, not (none)'],
+    ['https://site.example/indexof', 'path must be /indexof/, not /indexof.'],
     ['https://site.example/indexof/page', 'path must be /indexof/'],
+    ['https://site.example/INDEXOF/', 'path must be /indexof/'],
+    ['https://site.example/a/../indexof/', 'path must be /indexof/'],
     ['https://site.example:8443/indexof/', 'port'],
     ['https://site.example:443/indexof/', 'port'],
     ['https://site.example:/indexof/', 'port'],
@@ -52,17 +76,337 @@ describe('the build-time start address', () => {
     ['https://site.example/indexof/#', 'fragment'],
     ['https://user@site.example/indexof/', 'user info'],
     ['https://user:secret@site.example/indexof/', 'user info'],
-    [' https://site.example/indexof/', 'spaces'],
-  ])('rejects %p with a reason naming what is wrong', (value, reason) => {
-    const check = checkStartUrl(value);
-    expect(check).toEqual({ ok: false, reason: expect.stringContaining(reason) as unknown });
-    expect(() => configWith(value)).toThrow(reason);
+    [' https://site.example/indexof/', 'spaces around it'],
+    ['https://site.exa\tmple/indexof/', 'spaces or control characters'],
+    ['https://site.exa mple/indexof/', 'spaces or control characters'],
+    ['https://exa%zzmple/indexof/', 'not a valid host name'],
+    ['   ', 'empty'],
+  ])('refuses %p, saying what is wrong', (value, reason) => {
+    expect(checkStartUrl(value)).toEqual(refused(`START_URL ${JSON.stringify(value)}`));
+    expect(checkStartUrl(value)).toEqual(refused(reason));
+  });
+});
+
+describe('APP_NAME', () => {
+  it.each([
+    ['فروشگاه من', 'فروشگاه من'],
+    ['  My Shop  ', 'My Shop'],
+    ["Tom & Jerry's <Shop>", "Tom & Jerry's <Shop>"],
+    ['ن'.repeat(30), 'ن'.repeat(30)],
+    // Thirty characters counted as the user sees them, though each takes two UTF-16 units.
+    ['😀'.repeat(30), '😀'.repeat(30)],
+  ])('accepts %p', (value, stored) => {
+    expect(checkAppName(value)).toEqual({ ok: true, value: stored });
   });
 
-  it('accepts an IPv6 literal host without a port', () => {
-    expect(checkStartUrl('https://[2001:db8::1]/indexof/')).toEqual({
+  it.each([
+    ['', 'empty'],
+    ['   ', 'empty'],
+    ['ن'.repeat(31), 'it has 31 characters; at most 30'],
+    ['My\nShop', 'one line'],
+    ['My\u2028Shop', 'one line'],
+  ])('refuses %p', (value, reason) => {
+    expect(checkAppName(value)).toEqual(refused(reason));
+  });
+});
+
+describe('APP_ID', () => {
+  it.each(['org.example', 'ir.shop.App2', 'com.Example.webviewshell', `a.${'b'.repeat(148)}`])(
+    'accepts %p',
+    (value) => {
+      expect(checkAppId(value)).toEqual({ ok: true, value });
+    },
+  );
+
+  it.each([
+    ['shop', 'at least two segments'],
+    ['org..site', 'empty segment'],
+    ['org.site.', 'empty segment'],
+    ['.org.site', 'empty segment'],
+    ['org.2site', 'segment "2site" must start with a letter'],
+    ['org.my-site', 'segment "my-site" may hold only letters and digits'],
+    ['org.مثال', 'segment "مثال" must start with a letter'],
+    ['org.my_site', 'contains "_"'],
+    ['org.class.site', 'segment "class" is a Java or Kotlin keyword'],
+    ['org.site.new', 'segment "new" is a Java or Kotlin keyword'],
+    ['org.fun.site', 'segment "fun" is a Java or Kotlin keyword'],
+    ['org.true', 'segment "true"'],
+    [`a.${'b'.repeat(149)}`, 'it has 151 characters; at most 150'],
+  ])('refuses %p', (value, reason) => {
+    expect(checkAppId(value)).toEqual(refused(reason));
+  });
+});
+
+describe('APP_VERSION and APP_BUILD_NUMBER', () => {
+  it.each(['0.0.1', '1.0.0', '10.20.30'])('version %p is accepted', (value) => {
+    expect(checkAppVersion(value)).toEqual({ ok: true, value });
+  });
+
+  it.each(['1.0', '1.0.0.0', 'v1.0.0', '1.0.0-beta', '01.0.0', '1..0', ''])(
+    'version %p is refused',
+    (value) => {
+      expect(checkAppVersion(value)).toEqual(refused('three numbers joined by dots'));
+    },
+  );
+
+  it.each(['1', '42', '2100000000'])('build number %p is accepted', (value) => {
+    expect(checkBuildNumber(value)).toEqual({ ok: true, value });
+  });
+
+  it.each([
+    ['0', 'positive'],
+    ['007', 'leading zeros'],
+    ['-1', 'whole number'],
+    ['1.5', 'whole number'],
+    ['1e3', 'whole number'],
+    ['2100000001', 'at most 2100000000'],
+  ])('build number %p is refused', (value, reason) => {
+    expect(checkBuildNumber(value)).toEqual(refused(reason));
+  });
+});
+
+describe('APP_ICON', () => {
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'webview-shell-icons-'));
+    await writeFile(join(dir, 'good.png'), solidPng(1024, [10, 20, 30]));
+    await writeFile(join(dir, 'large.png'), solidPng(2048, [10, 20, 30]));
+    await writeFile(join(dir, 'small.png'), solidPng(512, [10, 20, 30]));
+    const wide = solidPng(1024, [10, 20, 30]);
+    wide.writeUInt32BE(1100, 16);
+    await writeFile(join(dir, 'wide.png'), wide);
+    const jpeg = Buffer.alloc(44);
+    jpeg.set([0xff, 0xd8, 0xff, 0xe0]);
+    await writeFile(join(dir, 'photo.jpg'), jpeg);
+  });
+
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('accepts a square PNG of 1024 px or more, relative to the project root or absolute', () => {
+    expect(checkAppIcon('good.png', dir)).toEqual({ ok: true, value: join(dir, 'good.png') });
+    expect(checkAppIcon(join(dir, 'large.png'), '/elsewhere')).toEqual({
       ok: true,
-      url: 'https://[2001:db8::1]/indexof/',
+      value: join(dir, 'large.png'),
     });
+  });
+
+  it.each([
+    ['small.png', 'it is 512×512 px; at least 1024×1024'],
+    ['wide.png', 'it is 1100×1024 px; the icon must be square'],
+    ['photo.jpg', 'not a PNG file'],
+    ['missing.png', 'there is no file at'],
+    ['.', 'cannot be read'],
+  ])('refuses %p', (file, reason) => {
+    expect(checkAppIcon(file, dir)).toEqual(refused(reason));
+  });
+});
+
+describe('reading the build settings', () => {
+  it('takes every setting from the environment', () => {
+    const { settings, warnings } = read({
+      START_URL: SITE,
+      APP_NAME: ' فروشگاه من ',
+      APP_ID: 'ir.shop.app',
+      APP_VERSION: '2.3.4',
+      APP_BUILD_NUMBER: '42',
+    });
+    expect(settings).toEqual({
+      startUrl: SITE,
+      startUrlIsPlaceholder: false,
+      appName: 'فروشگاه من',
+      appId: 'ir.shop.app',
+      version: '2.3.4',
+      buildNumber: 42,
+      icon: undefined,
+    });
+    expect(warnings).toEqual([]);
+  });
+
+  it('uses the defaults for settings that are unset or empty', () => {
+    const { settings } = read({ START_URL: SITE, APP_NAME: '', APP_ID: '' });
+    expect(settings).toMatchObject({
+      appName: DEFAULTS.APP_NAME,
+      appId: DEFAULTS.APP_ID,
+      version: DEFAULTS.APP_VERSION,
+      buildNumber: 1,
+    });
+  });
+
+  it.each([{}, { START_URL: '' }])(
+    'stops every build but the development server without START_URL (%p)',
+    (env) => {
+      expect(() => read(env)).toThrow(
+        /START_URL is not set\. Set it in the environment or in a \.env file/,
+      );
+    },
+  );
+
+  it('lets the development server fall back to the placeholder, and says so', () => {
+    const { settings, warnings } = read({}, true);
+    expect(settings).toMatchObject({
+      startUrl: PLACEHOLDER_START_URL,
+      startUrlIsPlaceholder: true,
+    });
+    expect(warnings).toEqual([expect.stringContaining(`placeholder ${PLACEHOLDER_START_URL}`)]);
+  });
+
+  it('never lets the development server run on a bad address', () => {
+    expect(() => read({ START_URL: 'http://site.example/indexof/' }, true)).toThrow('https');
+  });
+
+  it('lists every bad setting at once, each by name', () => {
+    const attempt = () =>
+      read({ START_URL: 'https://site.example/', APP_ID: 'shop', APP_BUILD_NUMBER: '0' });
+    expect(attempt).toThrow(
+      /START_URL "https:\/\/site\.example\/"[^\n]*\n- APP_ID "shop"[^\n]*\n- APP_BUILD_NUMBER "0"/,
+    );
+  });
+});
+
+describe('telling the development server apart', () => {
+  const node = '/usr/bin/node';
+  it.each([
+    [['node_modules/.bin/expo', 'start'], true],
+    [['/p/node_modules/expo/bin/cli', 'start', '--localhost'], true],
+    [['/p/node_modules/@expo/cli/build/bin/cli', 'start'], true],
+    // The CLI runs `start` when it is given no command, or a project path in its place.
+    [['/p/node_modules/.bin/expo'], true],
+    [['/p/node_modules/.bin/expo', '--port', '8082'], true],
+    [['/p/node_modules/.bin/expo', './app'], true],
+    [['C:\\p\\node_modules\\expo\\bin\\cli', 'start'], true],
+    [['/p/node_modules/.bin/expo', 'export', '--platform', 'android'], false],
+    [['/p/node_modules/.bin/expo', 'export:embed'], false],
+    [['/p/node_modules/.bin/expo', 'prebuild'], false],
+    [['/p/node_modules/.bin/expo', '--non-interactive', 'prebuild'], false],
+    [['/p/node_modules/.bin/expo', 'run:android'], false],
+    [['/p/node_modules/.bin/expo', 'config'], false],
+    [['/p/node_modules/expo-constants/scripts/getAppConfig.js', '/p', '/out'], false],
+    [['/usr/lib/node_modules/eas-cli/bin/run', 'build'], false],
+    [['/p/node_modules/jest/bin/jest.js', 'start'], false],
+  ])('%p → %p', (args, expected) => {
+    expect(isDevelopmentServer([node, ...args])).toBe(expected);
+  });
+});
+
+describe('the Expo config', () => {
+  const settings = {
+    startUrl: SITE,
+    startUrlIsPlaceholder: false,
+    appName: 'فروشگاه من',
+    appId: 'ir.shop.app',
+    version: '2.3.4',
+    buildNumber: 42,
+    icon: undefined,
+  };
+
+  it('carries the start address, name, ids and versions to both platforms', () => {
+    const config = createAppConfig({}, settings);
+    expect({
+      startUrl: config.extra?.startUrl as unknown,
+      name: config.name,
+      version: config.version,
+      package: config.android?.package,
+      versionCode: config.android?.versionCode,
+      bundleIdentifier: config.ios?.bundleIdentifier,
+      buildNumber: config.ios?.buildNumber,
+    }).toEqual({
+      startUrl: SITE,
+      name: 'فروشگاه من',
+      version: '2.3.4',
+      package: 'ir.shop.app',
+      versionCode: 42,
+      bundleIdentifier: 'ir.shop.app',
+      buildNumber: '42',
+    });
+  });
+
+  it("uses the app's own neutral icon without APP_ICON, and the site's icon with it", () => {
+    const own = createAppConfig({}, settings);
+    expect([own.icon, own.android?.adaptiveIcon?.foregroundImage]).toEqual([
+      './assets/icon.png',
+      './assets/adaptive-icon.png',
+    ]);
+    const site = createAppConfig({}, { ...settings, icon: '/icons/site.png' });
+    expect([site.icon, site.android?.adaptiveIcon?.foregroundImage]).toEqual([
+      '/icons/site.png',
+      '/icons/site.png',
+    ]);
+    expect(site.plugins).toContainEqual([
+      'expo-splash-screen',
+      expect.objectContaining({ image: '/icons/site.png', backgroundColor: '#1C1C22' }) as unknown,
+    ]);
+  });
+
+  it('keeps the light look whatever the system setting', () => {
+    expect(createAppConfig({}, settings).userInterfaceStyle).toBe('light');
+  });
+});
+
+describe("the app's own icon", () => {
+  it('is what scripts/make-icons.mjs draws, so it can be made again', async () => {
+    const code = await new Promise<number | null>((done) => {
+      execFile(process.execPath, [join(ROOT, 'scripts/make-icons.mjs'), '--check'], (error) =>
+        done(error === null ? 0 : (error.code as number | null)),
+      );
+    });
+    expect(code).toBe(0);
+  });
+
+  it('is a light mark on the dark launch colour, with a transparent adaptive foreground', async () => {
+    const icon = readPng(await readFile(join(ROOT, 'assets/icon.png')));
+    const foreground = readPng(await readFile(join(ROOT, 'assets/adaptive-icon.png')));
+    expect({
+      size: [icon.width, icon.height, foreground.width, foreground.height],
+      corner: icon.pixel(0, 0),
+      // The equator line through the middle of the globe.
+      centre: icon.pixel(512, 512),
+      foregroundCorner: foreground.pixel(0, 0)[3],
+      foregroundCentre: foreground.pixel(512, 512)[3],
+    }).toEqual({
+      size: [1024, 1024, 1024, 1024],
+      corner: [0x1c, 0x1c, 0x22, 255],
+      centre: [0xf2, 0xf2, 0xf5, 255],
+      foregroundCorner: 0,
+      foregroundCentre: 255,
+    });
+  });
+
+  it('keeps the adaptive foreground inside the part every launcher mask shows', async () => {
+    const foreground = readPng(await readFile(join(ROOT, 'assets/adaptive-icon.png')));
+    // The safe zone is a circle of 66/108 of the layer; nothing may be drawn outside it.
+    const safeRadius = (1024 * 66) / 108 / 2;
+    let outside = 0;
+    for (let y = 0; y < 1024; y += 4) {
+      for (let x = 0; x < 1024; x += 4) {
+        if (Math.hypot(x - 512, y - 512) > safeRadius && foreground.pixel(x, y)[3] > 0) outside++;
+      }
+    }
+    expect(outside).toBe(0);
+  });
+});
+
+describe('.env.example', () => {
+  const EXAMPLES = {
+    APP_NAME: checkAppName,
+    APP_ID: checkAppId,
+    APP_VERSION: checkAppVersion,
+    APP_BUILD_NUMBER: checkBuildNumber,
+  };
+
+  it('names every setting, and its examples pass their own checks', async () => {
+    const text = await readFile(join(ROOT, '.env.example'), 'utf8');
+    const lines = new Map(
+      [...text.matchAll(/^(?:# )?([A-Z_]+)=(.*)$/gm)].map((match) => [match[1], match[2]]),
+    );
+    expect([...lines.keys()].sort()).toEqual(
+      ['START_URL', 'APP_NAME', 'APP_ID', 'APP_VERSION', 'APP_BUILD_NUMBER', 'APP_ICON'].sort(),
+    );
+    // Left empty, so that a copy that was not filled in cannot build anyone's site.
+    expect(lines.get('START_URL')).toBe('');
+    for (const [name, check] of Object.entries(EXAMPLES)) {
+      const value = (lines.get(name) ?? '').replace(/^"(.*)"$/, '$1');
+      expect({ name, check: check(value) }).toEqual({ name, check: { ok: true, value } });
+    }
   });
 });

@@ -1,24 +1,24 @@
 /**
- * What a page shown in the app may do, held in one place: the props the web view receives, the
- * library behaviour those props rely on, the Expo config, and the Android manifest that prebuild
- * writes from it. Each check names what would become possible if it broke.
+ * What a page shown in the app may do and what a published build carries, held in one place: the
+ * props the web view receives, the library behaviour those props rely on, the Expo config, and the
+ * Android and iOS projects that prebuild writes from the build settings of a fresh clone. Each
+ * check names what would become possible if it broke.
  */
-import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 
-import type { ConfigContext } from 'expo/config';
+import plist, { type PlistObject } from '@expo/plist';
 
-import buildConfig from '../app.config';
+import { createAppConfig } from '../plugins/appConfig';
+import { readBuildSettings } from '../plugins/buildSettings';
+import { KEYSTORE_VARIABLES, wireReleaseSigning } from '../plugins/withReleaseSigning';
 import { createMessageBar } from '../src/web_view/core/messageBar';
 import { WebViewMobileScreenState } from '../src/web_view/core/WebViewMobileScreenState';
 import { createScrollTopTracker } from '../src/web_view/core/scrollTopTracker';
 import { createFakeServices } from './fakes';
 import { attributesOf, tagsNamed, type XmlTag } from './manifestTags';
-
-const ROOT = resolve(__dirname, '..');
+import { readPng, solidPng } from './png';
+import { EXPO_CLI, makeProjectCopy, ROOT, type ProjectCopy } from './projectCopy';
 const WEBVIEW_LIBRARY = join(ROOT, 'node_modules', 'react-native-webview');
 
 // The web view host is rendered under plain Node: react-native is reduced to what the host and
@@ -191,7 +191,13 @@ describe('react-native-webview on Android', () => {
 });
 
 describe('the Expo config', () => {
-  const config = buildConfig({ config: {} } as ConfigContext);
+  const config = createAppConfig(
+    {},
+    readBuildSettings(
+      { START_URL: 'https://site.example/indexof/' },
+      { projectRoot: ROOT, developmentServer: false, warn: () => undefined },
+    ),
+  );
 
   it('declares only the network on Android and blocks what pages or libraries could add', () => {
     expect(config.android?.permissions).toEqual(['android.permission.INTERNET']);
@@ -206,16 +212,22 @@ describe('the Expo config', () => {
         'android.permission.RECORD_AUDIO',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
       ].sort(),
     );
   });
 
-  it('gives iOS no camera, microphone or location usage text and no ATS exception', () => {
+  it('keeps cookies and web storage out of backups', () => {
+    expect(config.android?.allowBackup).toBe(false);
+  });
+
+  it('gives iOS usage texts for the file picker only, none for location', () => {
     const infoPlist = config.ios?.infoPlist ?? {};
-    const keys = Object.keys(infoPlist);
-    expect(keys.filter((key) => /^NS(Camera|Microphone|Location)/.test(key))).toEqual([]);
-    expect(infoPlist.NSAppTransportSecurity).toBeUndefined();
+    const usage = Object.keys(infoPlist).filter((key) => key.endsWith('UsageDescription'));
+    expect(usage.sort()).toEqual([
+      'NSCameraUsageDescription',
+      'NSMicrophoneUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+    ]);
   });
 
   it('ships no right-to-left localisation, which is what keeps the iOS layout left to right', () => {
@@ -224,47 +236,51 @@ describe('the Expo config', () => {
   });
 });
 
-describe('the Android project that prebuild writes', () => {
-  const exec = promisify(execFile);
-  let work: string;
+/** The body of the first block that opens after `start`, from its brace to the matching one. */
+function blockAfter(text: string, start: RegExp): string {
+  const match = start.exec(text);
+  if (match === null) throw new Error(`${String(start)} not found`);
+  const open = text.indexOf('{', match.index + match[0].length - 1);
+  let depth = 0;
+  for (let at = open; at < text.length; at++) {
+    if (text[at] === '{') depth++;
+    else if (text[at] === '}' && --depth === 0) return text.slice(open, at + 1);
+  }
+  throw new Error(`${String(start)} has no end`);
+}
+
+// What a site owner puts into .env; the name holds the characters that XML and Android's
+// resource strings must escape, so a wrong escape shows as a changed name.
+const SITE_NAME = "فروشگاه «من» & Co's";
+const SITE_ICON_RGB = [0xd0, 0x30, 0x60] as const;
+const DOT_ENV = [
+  'START_URL=https://shop.example/indexof/',
+  `APP_NAME="${SITE_NAME}"`,
+  'APP_ID=ir.shop.app',
+  'APP_VERSION=2.3.4',
+  'APP_BUILD_NUMBER=42',
+  'APP_ICON=site-icon.png',
+  '',
+].join('\n');
+
+describe('the native projects prebuild writes from a fresh clone with only a .env', () => {
+  let project: ProjectCopy;
   let manifests: Map<string, string>;
+  let android: (path: string) => Promise<string>;
+  let iosInfo: PlistObject;
+  let iosProject: string;
+  let iosDir: string;
 
   beforeAll(async () => {
-    work = await mkdtemp(join(tmpdir(), 'webview-shell-prebuild-'));
-    for (const file of [
-      'app.config.ts',
-      'package.json',
-      'package-lock.json',
-      'index.ts',
-      'babel.config.js',
-      'tsconfig.json',
-    ]) {
-      await cp(join(ROOT, file), join(work, file));
-    }
-    await cp(join(ROOT, 'assets'), join(work, 'assets'), { recursive: true });
-    await symlink(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
+    project = await makeProjectCopy({
+      '.env': DOT_ENV,
+      'site-icon.png': solidPng(1024, SITE_ICON_RGB),
+    });
+    const run = await project.node([EXPO_CLI, 'prebuild', '--no-install']);
+    if (run.code !== 0) throw new Error(`prebuild failed:\n${run.output}`);
 
-    // The placeholder start address keeps the run independent of the caller's START_URL.
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_OFFLINE: '1',
-    };
-    delete env.START_URL;
-    await exec(
-      process.execPath,
-      [
-        join(ROOT, 'node_modules/expo/bin/cli'),
-        'prebuild',
-        '--platform',
-        'android',
-        '--no-install',
-      ],
-      { cwd: work, env, timeout: 55_000 },
-    );
-
-    const sourceSets = join(work, 'android/app/src');
+    android = (path) => readFile(join(project.dir, 'android', path), 'utf8');
+    const sourceSets = join(project.dir, 'android/app/src');
     manifests = new Map();
     for (const set of await readdir(sourceSets)) {
       const text = await readFile(join(sourceSets, set, 'AndroidManifest.xml'), 'utf8').catch(
@@ -272,10 +288,17 @@ describe('the Android project that prebuild writes', () => {
       );
       if (text !== undefined) manifests.set(set, text);
     }
+    // The iOS folder is named after the app, in letters Xcode accepts.
+    const iosEntries = await readdir(join(project.dir, 'ios'));
+    const xcodeProject = iosEntries.find((name) => name.endsWith('.xcodeproj'));
+    if (xcodeProject === undefined) throw new Error('prebuild wrote no Xcode project');
+    iosDir = join(project.dir, 'ios', xcodeProject.replace(/\.xcodeproj$/, ''));
+    iosInfo = plist.parse(await readFile(join(iosDir, 'Info.plist'), 'utf8')) as PlistObject;
+    iosProject = await readFile(join(project.dir, 'ios', xcodeProject, 'project.pbxproj'), 'utf8');
   }, 60_000);
 
   afterAll(async () => {
-    if (work) await rm(work, { recursive: true, force: true });
+    await (project as ProjectCopy | undefined)?.remove();
   });
 
   const main = () => {
@@ -286,70 +309,239 @@ describe('the Android project that prebuild writes', () => {
   const isRemoved = (tag: XmlTag) => tag.attributes['tools:node'] === 'remove';
   const names = (tags: XmlTag[]) => tags.map((tag) => tag.attributes['android:name']).sort();
 
-  it('declares exactly the network permission', () => {
-    const permissions = tagsNamed(main(), 'uses-permission');
-    expect(names(permissions.filter((tag) => !isRemoved(tag)))).toEqual([
-      'android.permission.INTERNET',
-    ]);
-  });
+  describe('Android manifest', () => {
+    it('declares the network, and storage only up to Android 9, for downloads', () => {
+      const declared = tagsNamed(main(), 'uses-permission').filter((tag) => !isRemoved(tag));
+      expect(declared.map((tag) => tag.attributes)).toEqual([
+        { 'android:name': 'android.permission.INTERNET' },
+        {
+          'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+          'android:maxSdkVersion': '28',
+          // Replaces any library's declaration, which would otherwise ask on every version.
+          'tools:node': 'replace',
+        },
+      ]);
+    });
 
-  it('removes camera, microphone, location, storage, overlay and vibration from the merge', () => {
-    const removed = names(tagsNamed(main(), 'uses-permission').filter(isRemoved));
-    for (const permission of [
-      'CAMERA',
-      'RECORD_AUDIO',
-      'MODIFY_AUDIO_SETTINGS',
-      'ACCESS_FINE_LOCATION',
-      'ACCESS_COARSE_LOCATION',
-      'ACCESS_BACKGROUND_LOCATION',
-      'READ_EXTERNAL_STORAGE',
-      'WRITE_EXTERNAL_STORAGE',
-      'SYSTEM_ALERT_WINDOW',
-      'VIBRATE',
-    ]) {
-      expect(removed).toContain(`android.permission.${permission}`);
-    }
-  });
+    it('removes camera, microphone, location, reading storage, overlay and vibration', () => {
+      const removed = names(tagsNamed(main(), 'uses-permission').filter(isRemoved));
+      expect(removed).toEqual(
+        [
+          'CAMERA',
+          'RECORD_AUDIO',
+          'MODIFY_AUDIO_SETTINGS',
+          'ACCESS_FINE_LOCATION',
+          'ACCESS_COARSE_LOCATION',
+          'ACCESS_BACKGROUND_LOCATION',
+          'READ_EXTERNAL_STORAGE',
+          'SYSTEM_ALERT_WINDOW',
+          'VIBRATE',
+        ]
+          .map((permission) => `android.permission.${permission}`)
+          .sort(),
+      );
+    });
 
-  it('turns cleartext traffic off and keeps the layout left to right', () => {
-    const [application, ...others] = tagsNamed(main(), 'application');
-    expect(others).toEqual([]);
-    expect(
-      pick(application?.attributes ?? {}, [
-        'android:usesCleartextTraffic',
-        'android:networkSecurityConfig',
-        'android:supportsRtl',
-      ]),
-    ).toEqual({
-      'android:usesCleartextTraffic': 'false',
-      'android:networkSecurityConfig': undefined,
-      'android:supportsRtl': 'false',
+    it('turns cleartext traffic and backups off and keeps the layout left to right', () => {
+      const [application, ...others] = tagsNamed(main(), 'application');
+      expect(others).toEqual([]);
+      expect(
+        pick(application?.attributes ?? {}, [
+          'android:usesCleartextTraffic',
+          'android:networkSecurityConfig',
+          'android:supportsRtl',
+          'android:allowBackup',
+        ]),
+      ).toEqual({
+        'android:usesCleartextTraffic': 'false',
+        'android:networkSecurityConfig': undefined,
+        'android:supportsRtl': 'false',
+        'android:allowBackup': 'false',
+      });
+    });
+
+    it('does not switch Safe Browsing off', () => {
+      const switches = tagsNamed(main(), 'meta-data').filter(
+        (tag) => tag.attributes['android:name'] === 'android.webkit.WebView.EnableSafeBrowsing',
+      );
+      expect(switches.map((tag) => tag.attributes['android:value'])).not.toContain('false');
+    });
+
+    it('allows cleartext and the overlay only in the debug builds, for the development server', () => {
+      const others = Object.fromEntries(
+        [...manifests]
+          .filter(([set]) => set !== 'main')
+          .map(([set, text]) => [
+            set,
+            {
+              cleartext: attributesOf(text, 'application')['android:usesCleartextTraffic'],
+              permissions: names(
+                tagsNamed(text, 'uses-permission').filter((tag) => !isRemoved(tag)),
+              ),
+            },
+          ]),
+      );
+      const debugOnly = {
+        cleartext: 'true',
+        permissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
+      };
+      expect(others).toEqual({ debug: debugOnly, debugOptimized: debugOnly });
     });
   });
 
-  it('does not switch Safe Browsing off', () => {
-    const switches = tagsNamed(main(), 'meta-data').filter(
-      (tag) => tag.attributes['android:name'] === 'android.webkit.WebView.EnableSafeBrowsing',
+  describe('Android build settings', () => {
+    it('takes the id and versions from .env', async () => {
+      const defaultConfig = blockAfter(await android('app/build.gradle'), /\n\s*defaultConfig \{/);
+      expect(defaultConfig).toContain("applicationId 'ir.shop.app'");
+      expect(defaultConfig).toMatch(/\n\s*versionCode 42\n/);
+      expect(defaultConfig).toContain('versionName "2.3.4"');
+    });
+
+    it('keeps the Persian name intact under the icon', async () => {
+      const strings = await android('app/src/main/res/values/strings.xml');
+      expect(strings).toContain(`<string name="app_name">فروشگاه «من» &amp; Co\\'s</string>`);
+    });
+
+    it.each(['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])(
+      "draws the %s launcher icon from the site's icon on the dark background",
+      async (density) => {
+        const foreground = readPng(
+          await readFile(
+            join(
+              project.dir,
+              `android/app/src/main/res/mipmap-${density}/ic_launcher_foreground.webp`,
+            ),
+          ),
+        );
+        const centre = Math.floor(foreground.width / 2);
+        expect(foreground.pixel(centre, centre)).toEqual([...SITE_ICON_RGB, 255]);
+        const adaptive = await android('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+        expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
+      },
     );
-    expect(switches.map((tag) => tag.attributes['android:value'])).not.toContain('false');
+
+    it('shows the icon on the dark launch background, light theme, no white window', async () => {
+      const colors = await android('app/src/main/res/values/colors.xml');
+      expect(colors).toContain('<color name="splashscreen_background">#1C1C22</color>');
+      expect(colors).toContain('<color name="iconBackground">#1C1C22</color>');
+      const styles = await android('app/src/main/res/values/styles.xml');
+      expect(styles).toContain(
+        '<style name="AppTheme" parent="Theme.AppCompat.Light.NoActionBar">',
+      );
+      expect(styles).toContain(
+        '<item name="android:windowBackground">@color/splashscreen_background</item>',
+      );
+      expect(styles).toContain(
+        '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+      );
+    });
   });
 
-  it('allows cleartext and the overlay only in the debug builds, for the development server', () => {
-    const others = Object.fromEntries(
-      [...manifests]
-        .filter(([set]) => set !== 'main')
-        .map(([set, text]) => [
-          set,
-          {
-            cleartext: attributesOf(text, 'application')['android:usesCleartextTraffic'],
-            permissions: names(tagsNamed(text, 'uses-permission').filter((tag) => !isRemoved(tag))),
-          },
-        ]),
-    );
-    const debugOnly = {
-      cleartext: 'true',
-      permissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
-    };
-    expect(others).toEqual({ debug: debugOnly, debugOptimized: debugOnly });
+  describe('Android release signing', () => {
+    let gradle: string;
+
+    beforeAll(async () => {
+      gradle = await android('app/build.gradle');
+    });
+
+    const buildType = (name: string) =>
+      blockAfter(blockAfter(gradle, /\n\s*buildTypes \{/), new RegExp(`\\n\\s*${name} \\{`));
+    const signingConfig = (name: string) =>
+      blockAfter(blockAfter(gradle, /\n\s*signingConfigs \{/), new RegExp(`\\n\\s*${name} \\{`));
+
+    it('signs the release build type with its own config, never the debug key', () => {
+      expect(buildType('release')).toMatch(/\n\s*signingConfig signingConfigs\.release\n/);
+      expect(buildType('release')).not.toContain('signingConfigs.debug');
+      expect(buildType('debug')).toMatch(/\n\s*signingConfig signingConfigs\.debug\n/);
+    });
+
+    it('reads the keystore and its secrets from the environment at build time only', () => {
+      const release = signingConfig('release');
+      for (const name of KEYSTORE_VARIABLES) {
+        expect(release).toContain(`System.getenv('${name}')`);
+      }
+      expect(release).not.toMatch(/store(Password|File) ['"]/);
+      expect(release).not.toMatch(/key(Password|Alias) ['"]/);
+    });
+
+    it('leaves its own output as it is when prebuild runs again without --clean', () => {
+      expect(wireReleaseSigning(gradle)).toBe(gradle);
+    });
+
+    it('stops prebuild rather than leave the debug key in place when the template changes', () => {
+      const changed = gradle
+        .replace(/signingConfigs \{/, 'signing {')
+        .replace("tasks.register('checkReleaseSigning')", '');
+      expect(() => wireReleaseSigning(changed)).toThrow('update plugins/withReleaseSigning.js');
+    });
+
+    it('stops a release build without a usable keystore before it compiles, saying what to set', () => {
+      expect(gradle).toContain(
+        "tasks.matching { it.name == 'preReleaseBuild' }.configureEach { dependsOn 'checkReleaseSigning' }",
+      );
+      const check = blockAfter(gradle, /tasks\.register\('checkReleaseSigning'\) \{/);
+      expect(check).toContain('throw new GradleException(');
+      for (const name of KEYSTORE_VARIABLES) expect(check).toContain(name);
+      expect(check).toContain('keystore != debugSigning.storeFile');
+      expect(check).toContain('README.md');
+    });
+  });
+
+  describe('iOS project', () => {
+    it('takes the bundle id, name and versions from .env', () => {
+      expect(iosProject.match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g)).toEqual([
+        'PRODUCT_BUNDLE_IDENTIFIER = "ir.shop.app";',
+        'PRODUCT_BUNDLE_IDENTIFIER = "ir.shop.app";',
+      ]);
+      expect(
+        pick(iosInfo, ['CFBundleDisplayName', 'CFBundleShortVersionString', 'CFBundleVersion']),
+      ).toEqual({
+        CFBundleDisplayName: SITE_NAME,
+        CFBundleShortVersionString: '2.3.4',
+        CFBundleVersion: '42',
+      });
+    });
+
+    it('allows no plain http at all, not even to local network names', () => {
+      expect(iosInfo.NSAppTransportSecurity).toEqual({
+        NSAllowsArbitraryLoads: false,
+        NSAllowsLocalNetworking: false,
+      });
+    });
+
+    it('says in Persian why the file picker may use the camera, microphone and photos', () => {
+      const usage = Object.fromEntries(
+        Object.entries(iosInfo).filter(([key]) => key.endsWith('UsageDescription')),
+      );
+      expect(Object.keys(usage).sort()).toEqual([
+        'NSCameraUsageDescription',
+        'NSMicrophoneUsageDescription',
+        'NSPhotoLibraryUsageDescription',
+      ]);
+      for (const text of Object.values(usage)) expect(text).toMatch(/^[\u0600-\u06ff\u200c\s.]+$/);
+    });
+
+    it('keeps the light look and the dark launch screen', async () => {
+      expect(iosInfo.UIUserInterfaceStyle).toBe('Light');
+      const colour = JSON.parse(
+        await readFile(
+          join(iosDir, 'Images.xcassets/SplashScreenBackground.colorset/Contents.json'),
+          'utf8',
+        ),
+      ) as { colors: { color: { components: Record<string, string> } }[] };
+      const components = colour.colors[0]?.color.components ?? {};
+      expect(['red', 'green', 'blue'].map((c) => Math.round(Number(components[c]) * 255))).toEqual([
+        0x1c, 0x1c, 0x22,
+      ]);
+    });
+
+    it("makes the app icon from the site's icon", async () => {
+      const icon = readPng(
+        await readFile(
+          join(iosDir, 'Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'),
+        ),
+      );
+      expect([icon.width, icon.pixel(512, 512)]).toEqual([1024, [...SITE_ICON_RGB, 255]]);
+    });
   });
 });

@@ -6,6 +6,7 @@ import { IS_IOS } from '../platform';
 import { CONSOLE_FORWARDER_SCRIPT } from './core/consoleMessage';
 import type { WebViewMobileScreenState } from './core/WebViewMobileScreenState';
 import type { ScrollTopTracker } from './core/scrollTopTracker';
+import { DOWNLOAD_TOAST_PROPS } from './downloads';
 import { useWebViewHandlers } from './useWebViewHandlers';
 import { createWebViewHandle, type WebViewCommands } from './webViewHandle';
 
@@ -53,6 +54,7 @@ export const WebViewHost = memo(function WebViewHost({ state, scrollTop }: Props
       injectedJavaScriptBeforeContentLoaded={CONSOLE_FORWARDER_SCRIPT}
       pullToRefreshEnabled={IS_IOS && state.refreshControl !== undefined}
       {...SECURITY_PROPS}
+      {...DOWNLOAD_TOAST_PROPS}
       {...handlers}
     />
   );

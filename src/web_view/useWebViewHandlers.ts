@@ -13,6 +13,7 @@ import { IS_IOS } from '../platform';
 import { parseConsoleMessage } from './core/consoleMessage';
 import type { ScrollTopTracker } from './core/scrollTopTracker';
 import type { WebViewMobileScreenState } from './core/WebViewMobileScreenState';
+import { createFileDownloadHandler } from './downloads';
 import type { TrackedWebViewHandle } from './webViewHandle';
 
 /**
@@ -85,6 +86,7 @@ export function useWebViewHandlers(
       onContentProcessDidTerminate: guard('content process ended', undefined, () => {
         state.handleRendererGone('reload');
       }),
+      onFileDownload: createFileDownloadHandler(state),
     };
   }, [handle, state, scrollTop]);
 }

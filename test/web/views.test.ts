@@ -89,10 +89,15 @@ function underTheBars({ viewport: { width, height }, insets }: Layout) {
   ];
 }
 
-async function waitForLog(screen: Screen, line: string): Promise<void> {
-  for (let tries = 0; tries < 100 && !screen.log.includes(line); tries += 1) {
+/** Waits, for at most 5 s, until `done` holds; the caller then asserts what it waited for. */
+async function until(done: () => boolean): Promise<void> {
+  for (let tries = 0; tries < 100 && !done(); tries += 1) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+async function waitForLog(screen: Screen, line: string): Promise<void> {
+  await until(() => screen.log.includes(line));
   expect(screen.log).toContain(line);
 }
 
@@ -247,6 +252,7 @@ describe.each(LAYOUTS)('at $name with system bars', (layout) => {
     await page.clock.runFor(3_000);
     await page.getByRole('button', { name: texts.retry }).click();
     await page.getByRole('progressbar', { name: texts.checking }).waitFor();
+    await until(() => probes === 2);
     expect(probes).toBe(2);
     await expect(notice.count()).resolves.toBe(1);
 

@@ -13,6 +13,8 @@ const INPUTS = [
   'assets',
   'index.ts',
   'app.config.ts',
+  'plugins',
+  '.env',
   'babel.config.js',
   'package.json',
   'package-lock.json',
@@ -34,7 +36,13 @@ export function ensureWebExport(): string {
     ['expo', 'export', '--platform', 'web', '--output-dir', partial],
     {
       cwd: ROOT,
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_WEB_TEST_BUILD: '1' },
+      // Each page names its own start address; the build's only has to pass the config's checks.
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_PUBLIC_WEB_TEST_BUILD: '1',
+        START_URL: 'https://example.com/indexof/',
+      },
       encoding: 'utf8',
       timeout: 600_000,
     },

@@ -1,5 +1,6 @@
 import { describeError } from './describeError';
 import { createGuard, type Guard } from './guard';
+import { oneLogLine } from './logLine';
 import { formatConsoleEntry, type ConsoleMessage } from './consoleMessage';
 import type { MessageBar } from './messageBar';
 import {
@@ -193,6 +194,14 @@ export class WebViewMobileScreenState {
     return decision.verdict;
   };
 
+  /**
+   * A file the web view cannot show, which iOS reports instead of loading it, goes to the system
+   * the way a handed-off link does: its browser downloads it, and the app keeps no file.
+   */
+  readonly handleFileDownload = (url: string): void => {
+    this.handOff(url);
+  };
+
   containsMediaFormat(text: string): boolean {
     return containsMediaFormat(text);
   }
@@ -243,7 +252,7 @@ export class WebViewMobileScreenState {
 
   private handOff(url: string): void {
     const failed = (reason: string): void =>
-      this.services.log.write(`no app opened ${JSON.stringify(url)}: ${reason}`);
+      this.services.log.write(`no app opened "${oneLogLine(url)}": ${oneLogLine(reason)}`);
     try {
       this.services.launcher.open(url).then(
         (opened) => {

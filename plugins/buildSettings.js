@@ -1,0 +1,401 @@
+// @ts-check
+/**
+ * The build settings of the app: read from the environment (which Expo fills from `.env` at the
+ * project root, the environment winning), validated, and turned into the values the Expo config
+ * needs. Plain CommonJS so that app.config.ts can load it: Expo transpiles only the config file
+ * itself, not the modules it imports.
+ */
+const { Buffer } = require('node:buffer');
+const { closeSync, openSync, readSync } = require('node:fs');
+const { isAbsolute, resolve } = require('node:path');
+const { URL } = require('node:url');
+
+const { parseProjectEnv } = require('@expo/env');
+
+const PLACEHOLDER_START_URL = 'https://example.com/indexof/';
+
+const DEFAULTS = {
+  APP_NAME: 'WebView Shell',
+  APP_ID: 'com.example.webviewshell',
+  APP_VERSION: '1.0.0',
+  APP_BUILD_NUMBER: '1',
+};
+
+/** @typedef {{ ok: true, value: string } | { ok: false, reason: string }} Check */
+
+/**
+ * @param {string} name
+ * @param {string} text
+ * @returns {(reason: string) => Check}
+ */
+const failing = (name, text) => (reason) => ({
+  ok: false,
+  reason: `${name} ${JSON.stringify(text)} is not usable: ${reason}`,
+});
+
+/** @param {string} value @returns {Check} */
+const ok = (value) => ({ ok: true, value });
+
+// C0 and C1 controls, DEL, and the Unicode line and paragraph separators.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/u;
+
+const REQUIRED_PATH = '/indexof/';
+
+/**
+ * Only an https address whose path is exactly "/indexof/" is accepted, with nothing that could
+ * point the app somewhere unexpected: no port, no query, no fragment, no user info. The text is
+ * judged as written, since the URL parser forgives a missing slash, backslashes and stray tabs,
+ * and the message names the fault in the text rather than what the parser made of it.
+ *
+ * @param {string} text
+ * @returns {Check}
+ */
+function checkStartUrl(text) {
+  const fail = failing('START_URL', text);
+  if (text.trim() === '') return fail('it is empty.');
+  if (text.trim() !== text) return fail('it has spaces around it.');
+  if (/\s/u.test(text) || CONTROL.test(text)) {
+    return fail('it contains spaces or control characters.');
+  }
+  if (text.includes('\\')) return fail('it contains a backslash; addresses use "/".');
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(text)?.[1];
+  if (scheme === undefined) {
+    return fail('it is not an absolute address (expected https://host/indexof/).');
+  }
+  if (scheme.toLowerCase() !== 'https') {
+    return fail(`the scheme must be https, not ${scheme.toLowerCase()}.`);
+  }
+  if (!/^https:\/\//i.test(text)) return fail('"https:" must be followed by "//" and the host.');
+  const afterScheme = text.slice('https://'.length);
+  const authority = afterScheme.split(/[/?#]/, 1)[0] ?? '';
+  const rest = afterScheme.slice(authority.length);
+  if (authority.includes('@')) return fail('it must not carry user info.');
+  const host = authority.replace(/^\[[^\]]*\]/, '[]');
+  if (host.includes(':')) return fail('it must not name a port.');
+  if (authority === '') return fail('it names no host.');
+  if (rest.includes('?')) return fail('it must not have a query.');
+  if (rest.includes('#')) return fail('it must not have a fragment.');
+  if (rest !== REQUIRED_PATH) {
+    return fail(`the path must be ${REQUIRED_PATH}, not ${rest === '' ? '(none)' : rest}.`);
+  }
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    return fail(`the host ${JSON.stringify(authority)} is not a valid host name.`);
+  }
+  return ok(url.href);
+}
+
+const MAX_APP_NAME = 30;
+
+/**
+ * The name under the icon: any script, one line, at most 30 characters after trimming.
+ *
+ * @param {string} text
+ * @returns {Check}
+ */
+function checkAppName(text) {
+  const fail = failing('APP_NAME', text);
+  const name = text.trim();
+  if (name === '') return fail('it is empty.');
+  if (CONTROL.test(name)) return fail('it must be one line without control characters.');
+  const length = [...name].length;
+  if (length > MAX_APP_NAME) {
+    return fail(`it has ${length} characters; at most ${MAX_APP_NAME} fit under an icon.`);
+  }
+  return ok(name);
+}
+
+// The Android project is generated in Java and Kotlin under a package named by the id, so no
+// segment may be a keyword or literal of either language.
+const RESERVED_WORDS = new Set(
+  [
+    'abstract assert boolean break byte case catch char class const continue default do double',
+    'else enum extends final finally float for goto if implements import instanceof int interface',
+    'long native new package private protected public return short static strictfp super switch',
+    'synchronized this throw throws transient try void volatile while true false null',
+    'as fun in is object typealias typeof val var when',
+  ]
+    .join(' ')
+    .split(' '),
+);
+
+const MAX_APP_ID = 150;
+
+/**
+ * The Android application id, which is also the iOS bundle id. iOS takes only letters, digits,
+ * "-" and "."; Android takes "_" but no "-"; so each segment is a letter followed by letters and
+ * digits.
+ *
+ * @param {string} text
+ * @returns {Check}
+ */
+function checkAppId(text) {
+  const fail = failing('APP_ID', text);
+  if (text.length > MAX_APP_ID) {
+    return fail(`it has ${text.length} characters; at most ${MAX_APP_ID} are allowed.`);
+  }
+  const segments = text.split('.');
+  if (segments.length < 2) return fail('it needs at least two segments, as in org.example.app.');
+  for (const segment of segments) {
+    if (segment === '') return fail('it has an empty segment.');
+    if (segment.includes('_')) {
+      return fail(`segment "${segment}" contains "_", which iOS bundle ids do not allow.`);
+    }
+    if (!/^[A-Za-z]/.test(segment)) return fail(`segment "${segment}" must start with a letter.`);
+    if (!/^[A-Za-z][A-Za-z0-9]*$/.test(segment)) {
+      return fail(`segment "${segment}" may hold only letters and digits.`);
+    }
+    if (RESERVED_WORDS.has(segment)) {
+      return fail(`segment "${segment}" is a Java or Kotlin keyword.`);
+    }
+  }
+  return ok(text);
+}
+
+/**
+ * @param {string} text
+ * @returns {Check}
+ */
+function checkAppVersion(text) {
+  if (!/^(0|[1-9]\d{0,8})\.(0|[1-9]\d{0,8})\.(0|[1-9]\d{0,8})$/.test(text)) {
+    return failing('APP_VERSION', text)('it must be three numbers joined by dots, as in 1.4.0.');
+  }
+  return ok(text);
+}
+
+// Google Play's limit for a version code.
+const MAX_BUILD_NUMBER = 2_100_000_000;
+
+/**
+ * @param {string} text
+ * @returns {Check}
+ */
+function checkBuildNumber(text) {
+  const fail = failing('APP_BUILD_NUMBER', text);
+  if (!/^\d+$/.test(text)) return fail('it must be a whole number, as in 12.');
+  const number = Number(text);
+  if (number < 1 || text.startsWith('0'))
+    return fail('it must be a positive number without leading zeros.');
+  if (number > MAX_BUILD_NUMBER) return fail(`it must be at most ${MAX_BUILD_NUMBER}.`);
+  return ok(text);
+}
+
+const MIN_ICON_SIZE = 1024;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * A square PNG of at least 1024 px, named relative to the project root or absolutely. Only the
+ * header is read: Expo's icon generation decodes the image itself.
+ *
+ * @param {string} text
+ * @param {string} projectRoot
+ * @returns {Check}
+ */
+function checkAppIcon(text, projectRoot) {
+  const fail = failing('APP_ICON', text);
+  const path = isAbsolute(text) ? text : resolve(projectRoot, text);
+  const header = Buffer.alloc(24);
+  let read = 0;
+  try {
+    const file = openSync(path, 'r');
+    try {
+      read = readSync(file, header, 0, header.length, 0);
+    } finally {
+      closeSync(file);
+    }
+  } catch (error) {
+    const code = /** @type {{ code?: unknown }} */ (error).code;
+    return fail(code === 'ENOENT' ? `there is no file at ${path}.` : `${path} cannot be read.`);
+  }
+  if (read < header.length || !header.subarray(0, 8).equals(PNG_SIGNATURE)) {
+    return fail('it is not a PNG file.');
+  }
+  const width = header.readUInt32BE(16);
+  const height = header.readUInt32BE(20);
+  if (width !== height) return fail(`it is ${width}×${height} px; the icon must be square.`);
+  if (width < MIN_ICON_SIZE) {
+    return fail(
+      `it is ${width}×${height} px; at least ${MIN_ICON_SIZE}×${MIN_ICON_SIZE} is needed.`,
+    );
+  }
+  return ok(path);
+}
+
+/**
+ * @typedef {object} BuildSettings
+ * @property {string} startUrl
+ * @property {boolean} startUrlIsPlaceholder
+ * @property {string} appName
+ * @property {string} appId
+ * @property {string} version
+ * @property {number} buildNumber
+ * @property {string | undefined} icon absolute path of the site's own icon, when one is set
+ */
+
+/**
+ * @typedef {object} ReadOptions
+ * @property {string} projectRoot
+ * @property {boolean} developmentServer only the development server may run on the placeholder
+ * @property {(line: string) => void} warn
+ */
+
+const MISSING_START_URL =
+  'START_URL is not set. Set it in the environment or in a .env file at the project root ' +
+  '(see .env.example), for example START_URL=https://www.example.org/indexof/. Only the ' +
+  `development server (npx expo start) falls back to the placeholder ${PLACEHOLDER_START_URL}.`;
+
+const PLACEHOLDER_NOTICE =
+  `START_URL is not set: the development server opens the placeholder ${PLACEHOLDER_START_URL}. ` +
+  'Set START_URL in the environment or in .env (see .env.example); exports and native builds ' +
+  'stop without it.';
+
+/**
+ * Reads every setting and reports all bad ones at once, so that a build fails with the whole
+ * list rather than one fault per attempt.
+ *
+ * @param {Readonly<Record<string, string | undefined>>} env
+ * @param {ReadOptions} options
+ * @returns {BuildSettings}
+ */
+function readBuildSettings(env, options) {
+  /** @type {string[]} */
+  const problems = [];
+  /** @param {string} name */
+  const given = (name) => {
+    const value = env[name];
+    return value === undefined || value === '' ? undefined : value;
+  };
+  /**
+   * @param {Check} check
+   * @param {string} fallback
+   */
+  const valueOf = (check, fallback) => {
+    if (check.ok) return check.value;
+    problems.push(check.reason);
+    return fallback;
+  };
+  /** @param {'APP_NAME' | 'APP_ID' | 'APP_VERSION' | 'APP_BUILD_NUMBER'} name */
+  const withDefault = (name) => given(name) ?? DEFAULTS[name];
+
+  const rawStartUrl = given('START_URL');
+  let startUrl = PLACEHOLDER_START_URL;
+  if (rawStartUrl !== undefined) {
+    startUrl = valueOf(checkStartUrl(rawStartUrl), PLACEHOLDER_START_URL);
+  } else if (!options.developmentServer) {
+    problems.push(MISSING_START_URL);
+  }
+  const appName = valueOf(checkAppName(withDefault('APP_NAME')), DEFAULTS.APP_NAME);
+  const appId = valueOf(checkAppId(withDefault('APP_ID')), DEFAULTS.APP_ID);
+  const version = valueOf(checkAppVersion(withDefault('APP_VERSION')), DEFAULTS.APP_VERSION);
+  const buildNumber = valueOf(
+    checkBuildNumber(withDefault('APP_BUILD_NUMBER')),
+    DEFAULTS.APP_BUILD_NUMBER,
+  );
+  const rawIcon = given('APP_ICON');
+  const icon =
+    rawIcon === undefined ? undefined : valueOf(checkAppIcon(rawIcon, options.projectRoot), '');
+
+  if (problems.length > 0) {
+    throw new Error(`The app's build settings are not usable:\n- ${problems.join('\n- ')}`);
+  }
+  if (rawStartUrl === undefined) options.warn(PLACEHOLDER_NOTICE);
+  return {
+    startUrl,
+    startUrlIsPlaceholder: rawStartUrl === undefined,
+    appName,
+    appId,
+    version,
+    buildNumber: Number(buildNumber),
+    icon,
+  };
+}
+
+// The Expo CLI's commands; anything else in first place is taken by the CLI as a project path
+// for `start`, its default.
+const EXPO_COMMANDS = new Set([
+  'run',
+  'run:ios',
+  'run:android',
+  'start',
+  'prebuild',
+  'config',
+  'export',
+  'export:web',
+  'export:embed',
+  'serve',
+  'install',
+  'add',
+  'customize',
+  'lint',
+  'login',
+  'logout',
+  'register',
+  'whoami',
+]);
+
+const EXPO_CLI_GLOBAL_FLAGS = new Set(['--version', '--help', '--non-interactive', '-v', '-h']);
+
+/**
+ * Whether this process is the Expo development server, told by its command line: the Expo CLI
+ * (`expo`, `expo/bin/cli` or `@expo/cli`) running `start`, named or as its default. Every other
+ * process that reads the config (export, prebuild, the native build's config step, EAS, tests)
+ * is not.
+ *
+ * @param {readonly string[]} argv the process's argv: the node binary, the script, its arguments
+ * @returns {boolean}
+ */
+function isDevelopmentServer(argv) {
+  const script = (argv[1] ?? '').replace(/\\/g, '/');
+  const isExpoCli = /(^|\/)(\.bin\/expo|expo\/bin\/cli|@expo\/cli\/build\/bin\/cli)(\.js)?$/.test(
+    script,
+  );
+  if (!isExpoCli) return false;
+  const first = argv.slice(2).find((arg) => !EXPO_CLI_GLOBAL_FLAGS.has(arg));
+  return first === undefined || first === 'start' || !EXPO_COMMANDS.has(first);
+}
+
+/**
+ * The environment the settings are read from: the process environment over the project's `.env`
+ * files. Expo CLI loads those files into the environment itself, but `expo export` reads the
+ * config once before it does, so they are read here as well, without changing the environment.
+ *
+ * @param {string} projectRoot
+ * @param {Readonly<Record<string, string | undefined>>} env
+ * @returns {Record<string, string | undefined>}
+ */
+function settingsEnvironment(projectRoot, env) {
+  return { ...parseProjectEnv(projectRoot, { silent: true }).env, ...env };
+}
+
+/** @type {Set<string>} */
+const shownWarnings = new Set();
+
+/**
+ * Writes a warning to the tool's output once per process: the development server reads the
+ * config many times while it starts.
+ *
+ * @param {string} line
+ */
+function warnOnce(line) {
+  if (shownWarnings.has(line)) return;
+  shownWarnings.add(line);
+  process.stderr.write(`${line}\n`);
+}
+
+module.exports = {
+  settingsEnvironment,
+  warnOnce,
+  PLACEHOLDER_START_URL,
+  DEFAULTS,
+  checkStartUrl,
+  checkAppName,
+  checkAppId,
+  checkAppVersion,
+  checkBuildNumber,
+  checkAppIcon,
+  readBuildSettings,
+  isDevelopmentServer,
+};

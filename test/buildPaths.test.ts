@@ -1,0 +1,130 @@
+/**
+ * Every path that reads the config, run for real on a fresh copy of the project: the native
+ * build's config step (which gradle and Xcode run again at build time, outside Expo CLI), the
+ * bundle export, and the development server. Only the development server may run without
+ * START_URL.
+ */
+import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+import { PLACEHOLDER_START_URL } from '../plugins/buildSettings';
+import { cleanEnv, EXPO_CLI, makeProjectCopy, NATIVE_CONFIG_STEP } from './projectCopy';
+
+const FROM_FILE = 'https://from-file.example/indexof/';
+
+describe('the native config step', () => {
+  it('takes the settings from .env when the environment has none', async () => {
+    const project = await makeProjectCopy({
+      '.env': `START_URL=${FROM_FILE}\nAPP_BUILD_NUMBER=7\n`,
+    });
+    try {
+      const run = await project.node([NATIVE_CONFIG_STEP, project.dir, project.dir + '/assets']);
+      expect(run.code).toBe(0);
+      const config = JSON.parse(await readFile(join(project.dir, 'assets/app.config'), 'utf8')) as {
+        extra: { startUrl: string };
+        android: { versionCode: number };
+      };
+      expect([config.extra.startUrl, config.android.versionCode]).toEqual([FROM_FILE, 7]);
+    } finally {
+      await project.remove();
+    }
+  });
+
+  it('lets the environment win over .env', async () => {
+    const project = await makeProjectCopy({ '.env': `START_URL=${FROM_FILE}\n` });
+    try {
+      const fromEnv = 'https://from-env.example/indexof/';
+      const run = await project.node([NATIVE_CONFIG_STEP, project.dir, project.dir + '/assets'], {
+        START_URL: fromEnv,
+      });
+      expect(run.code).toBe(0);
+      const config = JSON.parse(await readFile(join(project.dir, 'assets/app.config'), 'utf8')) as {
+        extra: { startUrl: string };
+      };
+      expect(config.extra.startUrl).toBe(fromEnv);
+    } finally {
+      await project.remove();
+    }
+  });
+});
+
+describe('expo export', () => {
+  it('takes the settings from .env, though it reads the config before it loads .env', async () => {
+    // The copy has no app sources, so the export gets past the config and stops at bundling:
+    // what is checked here is only that the config was read, not the bundle.
+    const project = await makeProjectCopy({ '.env': `START_URL=${FROM_FILE}\n` });
+    try {
+      const run = await project.node([EXPO_CLI, 'export', '--platform', 'android']);
+      expect(run.output).not.toContain('build settings are not usable');
+      expect(run.output).toContain('Unable to resolve module ./src/main/main');
+    } finally {
+      await project.remove();
+    }
+  });
+});
+
+describe('without START_URL anywhere', () => {
+  it.each([
+    ['the native config step', (dir: string) => [NATIVE_CONFIG_STEP, dir, join(dir, 'assets')]],
+    ['expo export', () => [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', 'dist']],
+    ['expo prebuild', () => [EXPO_CLI, 'prebuild', '--no-install', '--platform', 'android']],
+  ])('%s stops, naming START_URL and .env', async (_path, args) => {
+    const project = await makeProjectCopy();
+    try {
+      const run = await project.node(args(project.dir));
+      expect(run.code).not.toBe(0);
+      expect(run.output).toContain('START_URL is not set. Set it in the environment or in a .env');
+    } finally {
+      await project.remove();
+    }
+  });
+
+  it('expo start still runs, on the placeholder, and says so once', async () => {
+    const project = await makeProjectCopy();
+    const port = await freePort();
+    // Its own process group, so that Metro's workers end with it.
+    const server = spawn(
+      process.execPath,
+      [EXPO_CLI, 'start', '--localhost', '--port', String(port)],
+      { cwd: project.dir, env: cleanEnv() as NodeJS.ProcessEnv, detached: true },
+    );
+    let output = '';
+    try {
+      await new Promise<void>((ready, failed) => {
+        const timer = setTimeout(() => failed(new Error(`no dev server:\n${output}`)), 40_000);
+        const read = (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes('Waiting on http://localhost:')) {
+            clearTimeout(timer);
+            ready();
+          }
+        };
+        server.stdout.on('data', read);
+        server.stderr.on('data', read);
+        server.on('exit', () => {
+          clearTimeout(timer);
+          failed(new Error(`the dev server ended:\n${output}`));
+        });
+      });
+    } finally {
+      server.removeAllListeners('exit');
+      if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+      await project.remove();
+    }
+    expect(output).not.toContain('not usable');
+    expect(output.split(`opens the placeholder ${PLACEHOLDER_START_URL}`)).toHaveLength(2);
+  }, 60_000);
+});
+
+function freePort(): Promise<number> {
+  return new Promise((done, failed) => {
+    const probe = createServer();
+    probe.once('error', failed);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === 'object' && address !== null ? address.port : 0));
+    });
+  });
+}
