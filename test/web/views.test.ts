@@ -370,6 +370,16 @@ describe('the web preview', () => {
     }
   });
 
+  it('probes the address the browser ends on after its redirects', async () => {
+    const target = site((_request, response) =>
+      response.writeHead(200, html).end(sitePage('moved here')),
+    );
+    const start = site((_request, response) => response.writeHead(302, { location: target }).end());
+    const screen = await open(layout, start);
+    await screen.page.frameLocator('[data-testid="web-view"]').getByText('moved here').waitFor();
+    expect(screen.log).toEqual(['status code is 200']);
+  });
+
   it('goes offline with the error of the browser in the notice when the site cannot be reached', async () => {
     const screen = await open(layout, `http://127.0.0.1:${await closedPort()}/site/`);
     const { page } = screen;
