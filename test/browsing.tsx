@@ -21,7 +21,8 @@ export async function openSite(services: FakeServices = createFakeServices()) {
   await render(<WebViewMobileScreen services={services} />);
   await act(() => services.http.answerNext(200));
   await screen.findByTestId('web-view');
-  const webView = () => screen.getByTestId('web-view');
+  // The web view still takes events while something covers it.
+  const webView = () => screen.getByTestId('web-view', { includeHiddenElements: true });
   const send = (event: string, nativeEvent: NativeEvent) =>
     fireEvent(webView(), event, { nativeEvent });
   return {
@@ -34,6 +35,18 @@ export async function openSite(services: FakeServices = createFakeServices()) {
     progress: (fraction: number) => send('loadingProgress', { progress: fraction }),
     loadFinish: (url: string, canGoBack = false) =>
       send('loadingFinish', { url, canGoBack, loading: false }),
+    /**
+     * A failed main-frame load. React Native hands the library a synthetic event, which it
+     * persists and asks whether a handler prevented its default.
+     */
+    loadError: (nativeEvent: NativeEvent) =>
+      fireEvent(webView(), 'loadingError', {
+        nativeEvent,
+        persist: () => undefined,
+        isDefaultPrevented: () => false,
+      }),
+    /** A message the page posted to the bridge, from the frame at `url`. */
+    message: (data: string, url: string) => send('message', { data, url }),
     /** A navigation question; the answer reaches native through the lock identifier. */
     ask: (url: string | undefined, extra: NativeEvent = {}) =>
       send('shouldStartLoadWithRequest', {

@@ -41,6 +41,18 @@ describe('platform service registration', () => {
     await expect(registered.launcher.open('tel:1')).resolves.toBe(true);
   });
 
+  it("keeps a failure's text to one escaped line", () => {
+    const log = createFakeLog();
+    registerPlatformServices(log, {
+      webView: failing(`broken\nThe URL launcher failed to register\u202e ${'x'.repeat(3000)}`),
+      urlLauncher: () => ({ open: () => Promise.resolve(true) }),
+    });
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(
+      /^The web view service failed to register: broken\\nThe URL launcher failed to register\\u202e x+… \[truncated \d+ chars\]\. The app may/,
+    );
+  });
+
   it('logs one line per failing service, in order, and leaves a launcher that refuses', async () => {
     const log = createFakeLog();
     const registered = registerPlatformServices(log, {

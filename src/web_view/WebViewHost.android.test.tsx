@@ -67,6 +67,119 @@ describe('system back action', () => {
   });
 });
 
+describe('a failed page load', () => {
+  const OFFLINE_FIRST_LINE = 'دسترسی به اینترنت وجود ندارد!';
+  const CHECKING = 'در حال بررسی اینترنت شما';
+  const PAGE_A = 'https://site.example/a';
+
+  /**
+   * What Android's web view sends when a main-frame load fails: react-native-webview reports a
+   * load finish at the failed address first, then the error, both with the error page's history.
+   */
+  async function failLoad(site: Awaited<ReturnType<typeof openSite>>, url: string) {
+    await site.loadFinish(url, true);
+    await site.loadError({
+      url,
+      loading: false,
+      title: url,
+      canGoBack: true,
+      canGoForward: false,
+      code: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+    });
+  }
+
+  it("covers the site with the app's own screen instead of the library's", async () => {
+    const warn = jest.spyOn(console, 'warn');
+    try {
+      const site = await openSite();
+      await site.loadFinish(START_URL);
+      const webView = site.webView();
+      await site.loadStart(PAGE_A, true);
+      await failLoad(site, PAGE_A);
+
+      expect(screen.getByText(new RegExp(OFFLINE_FIRST_LINE))).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: RETRY })).toBeOnTheScreen();
+      expect(
+        screen.queryByText(/Error loading page|Error Code|Domain/, { includeHiddenElements: true }),
+      ).toBeNull();
+      expect(warn).not.toHaveBeenCalled();
+      // The web view stays, with its page and history, but is out of reach under the screen.
+      expect(screen.queryByTestId('web-view')).toBeNull();
+      expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBe(webView);
+      expect(site.services.log.lines).toEqual([
+        'status code is 200',
+        `page failed to load "${PAGE_A}": code -2, net::ERR_NAME_NOT_RESOLVED`,
+      ]);
+      expect(site.services.http.requests).toHaveLength(1);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('reloads the failed address on retry and shows the site once it loads', async () => {
+    const site = await openSite();
+    await site.loadFinish(START_URL);
+    await site.loadStart(PAGE_A, true);
+    await failLoad(site, PAGE_A);
+
+    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    // Android keeps the failed address as its page, so a reload loads it again.
+    expect(sentCommands).toEqual([{ name: 'reload' }]);
+    expect(screen.getByText(CHECKING)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: RETRY })).toBeNull();
+
+    await site.loadStart(PAGE_A, true);
+    expect(screen.getByText(CHECKING)).toBeOnTheScreen();
+    await site.loadFinish(PAGE_A, true);
+    expect(screen.queryByText(CHECKING)).toBeNull();
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(site.services.http.requests).toHaveLength(1);
+  });
+
+  it('offers the retry again when the retry fails too', async () => {
+    const site = await openSite();
+    await site.loadStart(PAGE_A, true);
+    await failLoad(site, PAGE_A);
+    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await failLoad(site, PAGE_A);
+
+    expect(screen.getByRole('button', { name: RETRY })).toBeOnTheScreen();
+    expect(site.services.log.lines.filter((line) => line.startsWith('page failed'))).toHaveLength(
+      2,
+    );
+  });
+
+  it('lets the back action walk the history behind the screen', async () => {
+    const site = await openSite();
+    await site.loadFinish(START_URL);
+    await site.loadStart(PAGE_A, true);
+    await failLoad(site, PAGE_A);
+
+    expect(await pressBack()).toBe(false);
+    expect(sentCommands).toEqual([{ name: 'goBack' }]);
+    await site.loadStart(START_URL, false);
+    await site.loadFinish(START_URL, false);
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: RETRY })).toBeNull();
+  });
+
+  it.each([
+    ['an error status the site sent', 'httpError', { url: PAGE_A, statusCode: 404 }],
+    [
+      'a failed resource of the page',
+      'loadingSubResourceError',
+      { url: 'https://cdn.example/x.js', code: 3, description: 'SSL error: Hostname mismatch' },
+    ],
+  ])('keeps showing the page after %s', async (_, event, nativeEvent) => {
+    const site = await openSite();
+    await site.loadFinish(PAGE_A);
+    await site.send(event, nativeEvent);
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: RETRY })).toBeNull();
+  });
+});
+
 describe('pull-to-refresh', () => {
   const control = () =>
     screen.getByTestId('pull-to-refresh').props.refreshControl as {

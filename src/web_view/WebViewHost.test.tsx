@@ -124,20 +124,55 @@ describe('navigation policy', () => {
 });
 
 describe('console messages', () => {
+  const envelope = (level: string, text: string) =>
+    JSON.stringify({ __consoleForwarder: 1, level, text });
+
   it('writes one log line per message with its level, and nothing else', async () => {
     const site = await openSite();
-    const envelope = (level: string, text: string) =>
-      JSON.stringify({ __consoleForwarder: 1, level, text });
+    await site.loadFinish(START_URL);
 
-    await site.send('message', { data: envelope('warning', 'low on space') });
-    await site.send('message', { data: envelope('error', 'x\nstatus code is 200') });
-    await site.send('message', { data: 'a message of the page for itself' });
+    await site.message(envelope('warning', 'low on space'), 'https://site.example');
+    await site.message(envelope('error', 'x\nstatus code is 200'), START_URL);
+    await site.message('a message of the page for itself', START_URL);
 
     expect(site.services.log.lines).toEqual([
       'status code is 200',
       'console.warning: low on space',
       'console.error: x\\nstatus code is 200',
     ]);
+  });
+
+  // Android names the posting frame by its origin, iOS by its address.
+  it.each([
+    ['a frame of another site', 'https://ads.example'],
+    ['a frame of another site, by its address', 'https://ads.example/slot?id=1'],
+    ['a sandboxed frame', 'null'],
+    ['a frame on another port', 'https://site.example:8443'],
+    ['a frame over plain http', 'http://site.example'],
+    ['a frame of a subdomain', 'https://cdn.site.example'],
+  ])('takes no entry from %s', async (_, frame) => {
+    const site = await openSite();
+    await site.loadFinish(START_URL);
+    await site.message(envelope('error', 'forged'), frame);
+    expect(site.services.log.lines).toEqual(['status code is 200']);
+  });
+
+  it('follows the page the web view reports, not the one it started on', async () => {
+    const site = await openSite();
+    await site.loadFinish(START_URL);
+    await site.loadStart('https://other.example/welcome');
+    await site.message(envelope('log', 'from the old page'), 'https://site.example');
+    await site.message(envelope('log', 'from the new page'), 'https://other.example');
+    expect(site.services.log.lines).toEqual([
+      'status code is 200',
+      'console.log: from the new page',
+    ]);
+  });
+
+  it('takes no entry before the web view has reported a page', async () => {
+    const site = await openSite();
+    await site.message(envelope('log', 'too early'), 'https://site.example');
+    expect(site.services.log.lines).toEqual(['status code is 200']);
   });
 });
 

@@ -53,12 +53,18 @@ export const WebViewHost = memo(function WebViewHost({ state, scrollTop }: Props
       originWhitelist={ORIGIN_WHITELIST}
       injectedJavaScriptBeforeContentLoaded={CONSOLE_FORWARDER_SCRIPT}
       pullToRefreshEnabled={IS_IOS && state.refreshControl !== undefined}
+      allowsBackForwardNavigationGestures
+      renderError={renderNoErrorView}
       {...SECURITY_PROPS}
       {...DOWNLOAD_TOAST_PROPS}
       {...handlers}
     />
   );
 });
+
+// A failed load is shown by the screen, over the web view; the library's own view would cover the
+// site with its English debug text.
+const renderNoErrorView = () => <></>;
 
 // Every address reaches the navigation policy; the web view's own list would send other schemes
 // to the system by rules of its own first.

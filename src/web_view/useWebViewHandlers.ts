@@ -32,17 +32,33 @@ export function useWebViewHandlers(
       handle.track(event.nativeEvent);
     return {
       onLoadStart: guard('load start', undefined, (event: WebViewNavigationEvent) => {
-        track(event);
+        handle.trackLoadStart(event.nativeEvent);
         state.handleLoadStarted(event.nativeEvent.url);
       }),
-      onLoadEnd: guard(
-        'load finish',
-        undefined,
-        (event: WebViewNavigationEvent | WebViewErrorEvent) => {
-          track(event);
-          state.handleLoadFinished(event.nativeEvent.url);
-        },
-      ),
+      onLoad: guard('load finish', undefined, (event: WebViewNavigationEvent) => {
+        track(event);
+        // iOS reports the page's own pushState, replaceState and popstate as load finishes that
+        // carry a navigation type. Nothing was loaded; the history update that follows moves the
+        // address.
+        const { navigationType } = event.nativeEvent as Partial<WebViewNavigation>;
+        if (navigationType !== undefined) return;
+        state.handleLoadFinished(event.nativeEvent.url);
+      }),
+      // Once a handler is given, the library no longer warns each failed load on the console.
+      onError: guard('load failure', undefined, (event: WebViewErrorEvent) => {
+        track(event);
+        const { url, domain, code, description } = event.nativeEvent;
+        // Android reports the address that failed. iOS reports the page it still shows (empty
+        // before the first one), so the failed address is the one whose load started last.
+        const failedUrl = IS_IOS ? (handle.lastStartedUrl() ?? url) : url;
+        state.handleLoadFailed(url === '' ? undefined : url, {
+          url: failedUrl,
+          ...(domain === undefined ? {} : { domain }),
+          code,
+          description,
+          pageKept: IS_IOS && url !== '',
+        });
+      }),
       onLoadProgress: guard('load progress', undefined, (event: WebViewProgressEvent) => {
         track(event);
         state.handleProgress(Math.round(event.nativeEvent.progress * 100));
@@ -53,16 +69,19 @@ export function useWebViewHandlers(
       }),
       onMessage: guard('page message', undefined, (event: WebViewMessageEvent) => {
         const message = parseConsoleMessage(event.nativeEvent.data);
-        if (message !== undefined) state.handleConsoleMessage(message);
+        if (message === undefined) return;
+        state.handleConsoleMessage(handle, message, event.nativeEvent.url);
       }),
       // A throw here cancels the navigation and hands nothing off.
       onShouldStartLoadWithRequest: guard(
         'navigation question',
         false,
         (request: ShouldStartLoadRequest) => {
-          // Frames the user did not tap (ads, widgets, about:blank) keep the web view's defaults,
-          // so that none of them can throw the user into another app. Only iOS tells them apart.
-          if (IS_IOS && !request.isTopFrame) return true;
+          // Frame loads that no link started (ads, widgets, about:blank) keep the web view's
+          // defaults, so that none of them can throw the user into another app; a link followed
+          // in a frame (iOS says 'click' for a tap, or a script's click, on it) goes to the policy
+          // like one on the page. Only iOS tells frames apart.
+          if (IS_IOS && !request.isTopFrame && request.navigationType !== 'click') return true;
           return state.decideNavigation(handle, request.url) === 'allow';
         },
       ),

@@ -1,3 +1,4 @@
+import { IS_IOS } from '../platform';
 import type { WebViewHandle } from './core/ports';
 
 /** The parts of react-native-webview's ref that the screen uses. */
@@ -15,6 +16,10 @@ export interface NavigationReport {
 export interface TrackedWebViewHandle extends WebViewHandle {
   /** Every report of the web view carries its navigation state; the handle keeps the latest. */
   track(report: NavigationReport): void;
+  /** A load start is tracked like any report, and its address is kept apart as well. */
+  trackLoadStart(report: NavigationReport): void;
+  /** The address of the last load that started, whatever reports came after it. */
+  lastStartedUrl(): string | undefined;
   /** Loads an address in this web view, as if the page had navigated there itself. */
   open(url: string): void;
 }
@@ -26,16 +31,31 @@ export interface TrackedWebViewHandle extends WebViewHandle {
 export function createWebViewHandle(commands: () => WebViewCommands | null): TrackedWebViewHandle {
   let url: string | undefined;
   let canGoBack: boolean | undefined;
+  let startedUrl: string | undefined;
+  const track = (report: NavigationReport): void => {
+    if (typeof report.url === 'string') url = report.url;
+    if (typeof report.canGoBack === 'boolean') canGoBack = report.canGoBack;
+  };
+  const open = (target: string): void =>
+    commands()?.injectJavaScript(`window.location.assign(${JSON.stringify(target)});true;`);
   return {
     reload: () => commands()?.reload(),
     goBack: () => commands()?.goBack(),
     canGoBack: () => canGoBack,
     currentUrl: () => url,
-    track: (report) => {
-      if (typeof report.url === 'string') url = report.url;
-      if (typeof report.canGoBack === 'boolean') canGoBack = report.canGoBack;
+    track,
+    trackLoadStart: (report) => {
+      track(report);
+      if (typeof report.url === 'string') startedUrl = report.url;
     },
-    open: (target) =>
-      commands()?.injectJavaScript(`window.location.assign(${JSON.stringify(target)});true;`),
+    lastStartedUrl: () => startedUrl,
+    open,
+    retryFailedLoad: (failed) => {
+      // iOS never commits a failed load: the web view keeps the page it had, and a reload would
+      // load that page, or its first address when it has none. Android commits an error page
+      // at the failed address, so a reload loads that address again.
+      if (IS_IOS && url !== undefined && url !== '') open(failed);
+      else commands()?.reload();
+    },
   };
 }

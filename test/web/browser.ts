@@ -8,6 +8,7 @@ import { chromium, type Browser } from 'playwright-core';
  * live in different places, so CHROMIUM_PATH wins and otherwise the first chromium on the PATH.
  */
 export function chromiumPath(): string {
+  // Expo's types widen the environment's values to any.
   const configured: unknown = process.env.CHROMIUM_PATH;
   if (typeof configured === 'string' && configured !== '') return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

@@ -35,6 +35,7 @@ function fieldsOf(record: WebViewMobileScreenState) {
     isOnline,
     isChecking,
     currentUrl: record.currentUrl,
+    pageFailure: record.pageFailure,
   };
 }
 
@@ -45,6 +46,7 @@ function createHandle(overrides: Partial<WebViewHandle> = {}) {
     goBack: () => sent.push('goBack'),
     canGoBack: () => false,
     currentUrl: () => undefined,
+    retryFailedLoad: (url) => sent.push(`retry ${url}`),
     ...overrides,
   };
   return { handle, sent };
@@ -151,6 +153,112 @@ describe('web view reports', () => {
     record.handleProgress(100);
     record.handleLoadFinished('https://site.example/c');
     expect(record).toMatchObject({ loadProgress: 1, currentUrl: 'https://site.example/c' });
+  });
+});
+
+describe('a failed page load', () => {
+  const FAILURE = {
+    url: 'https://site.example/a',
+    code: -2,
+    description: 'net::ERR_NAME_NOT_RESOLVED',
+    pageKept: false,
+  };
+
+  async function onlineRecord() {
+    const made = createRecord();
+    made.record.initState();
+    made.services.http.answerNext(200);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(made.record.isOnline).toBe(true);
+    const { handle, sent } = createHandle({ currentUrl: () => FAILURE.url });
+    made.record.handleWebViewCreated(handle);
+    return { ...made, sent };
+  }
+
+  it('covers the site, stays online and logs one line', async () => {
+    const { record, services } = await onlineRecord();
+    record.refreshControl?.beginRefresh();
+    record.handleLoadFailed('https://site.example/shown', FAILURE);
+    expect(record.pageFailure).toEqual({ kind: 'failed', ...FAILURE });
+    expect(record.view).toBe('browsing');
+    expect(record.currentUrl).toBe('https://site.example/shown');
+    expect(record.refreshControl?.isRefreshing()).toBe(false);
+    expect(services.log.lines).toEqual([
+      'status code is 200',
+      'page failed to load "https://site.example/a": code -2, net::ERR_NAME_NOT_RESOLVED',
+    ]);
+    expect(services.http.requests).toHaveLength(1);
+  });
+
+  it('keeps what the platform said about the failure to one line', async () => {
+    const { record, services } = await onlineRecord();
+    record.handleLoadFailed(undefined, {
+      url: 'tel:"x"\nstatus code is 200',
+      domain: 'Some\u202eDomain',
+      code: 7,
+      description: `${'d'.repeat(3000)}\r\n`,
+      pageKept: false,
+    });
+    const line = services.log.lines.at(-1) ?? '';
+    expect(line).toBe(
+      'page failed to load "tel:\\"x\\"\\nstatus code is 200": ' +
+        `Some\\u202eDomain code 7, ${'d'.repeat(2000 - 'Some\\u202eDomain code 7, '.length)}` +
+        `… [truncated ${3000 - (2000 - 'Some\\u202eDomain code 7, '.length) + 2} chars]`,
+    );
+  });
+
+  it('retries the failed address once, without a probe, and a load removes the cover', async () => {
+    const { record, services, sent } = await onlineRecord();
+    record.handleLoadFailed(undefined, FAILURE);
+    record.handlePageRetry();
+    record.handlePageRetry();
+    expect(sent).toEqual([`retry ${FAILURE.url}`]);
+    expect(record.pageFailure?.kind).toBe('retrying');
+
+    let notified = 0;
+    record.subscribe(() => (notified += 1));
+    record.handleLoadFinished(FAILURE.url);
+    expect(record.pageFailure).toBeUndefined();
+    expect(notified).toBe(2);
+    expect(services.http.requests).toHaveLength(1);
+  });
+
+  it('gives the retry again when the retry fails', async () => {
+    const { record, sent } = await onlineRecord();
+    record.handleLoadFailed(undefined, FAILURE);
+    record.handlePageRetry();
+    record.handleLoadFailed(undefined, { ...FAILURE, code: -6 });
+    record.handlePageRetry();
+    expect(sent).toEqual([`retry ${FAILURE.url}`, `retry ${FAILURE.url}`]);
+  });
+
+  it('goes back from the screen to the page the web view kept beneath it', async () => {
+    const { record, sent } = await onlineRecord();
+    record.handleLoadFailed('https://site.example/shown', { ...FAILURE, pageKept: true });
+    record.handleFailureBack();
+    expect(record.pageFailure).toBeUndefined();
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['walks back in the history', true, ['goBack']],
+    ['stays on the screen with no history', false, []],
+  ])('over a page the web view replaced, %s', async (_, canGoBack, commands) => {
+    const { record, services } = await onlineRecord();
+    const { handle, sent } = createHandle({ canGoBack: () => canGoBack });
+    record.handleWebViewCreated(handle);
+    record.handleLoadFailed(FAILURE.url, FAILURE);
+    record.handleFailureBack();
+    expect(sent).toEqual(commands);
+    expect(record.pageFailure?.kind).toBe('failed');
+    expect(services.http.requests).toHaveLength(1);
+  });
+
+  it('is forgotten with the web view when a new one takes its place', async () => {
+    const { record } = await onlineRecord();
+    record.handleLoadFailed(undefined, FAILURE);
+    record.handleRendererGone('replace');
+    expect(record.pageFailure).toBeUndefined();
   });
 });
 
@@ -290,6 +398,28 @@ describe('decideNavigation', () => {
     );
     expect(record.decideNavigation(createHandle().handle, 'geo:0,0')).toBe('cancel');
     expect(services.log.lines).toEqual(['no app opened "geo:0,0": no launcher']);
+  });
+
+  it('keeps the line of a failed hand-off of a huge address short and whole', async () => {
+    const { record, services } = createRecord(
+      createFakeServices({
+        launcher: {
+          open: (url) =>
+            Promise.reject(new Error(`Could not open URL '${url}': No Activity found`)),
+        },
+      }),
+    );
+    const address = `data:text/html,${'<p>"x"'.repeat(300_000)}`;
+    expect(record.decideNavigation(createHandle().handle, address)).toBe('cancel');
+    await Promise.resolve();
+    await Promise.resolve();
+    const [line = ''] = services.log.lines;
+    expect(services.log.lines).toHaveLength(1);
+    expect(line.length).toBeLessThan(4200);
+    expect(line).not.toMatch(/[\n\r\u2028\u2029]/);
+    expect(line).toMatch(
+      /^no app opened "data:text\/html,<p>\\"x\\"<p>.*"… \[truncated \d+ chars\]: Could not open URL '.*… \[truncated \d+ chars\]$/,
+    );
   });
 
   it('logs a launcher that answers that no app took the address', async () => {

@@ -1,7 +1,8 @@
+import { createConsoleBridge, type ConsoleBridge } from './consoleBridge';
+import type { ConsoleMessage } from './consoleMessage';
 import { describeError } from './describeError';
 import { createGuard, type Guard } from './guard';
-import { oneLogLine } from './logLine';
-import { formatConsoleEntry, type ConsoleMessage } from './consoleMessage';
+import { oneLogLine, quotedLogText } from './logLine';
 import type { MessageBar } from './messageBar';
 import {
   chooseNavigation,
@@ -36,6 +37,29 @@ export type BackAnswer = 'leave' | 'stay';
 
 export type ScreenView = 'browsing' | 'checking' | 'offline';
 
+/** A main-frame load that failed, as the web view reported it. */
+export interface LoadFailure {
+  /** The address whose load failed. */
+  readonly url: string;
+  /** The platform's error domain, where it has one (iOS). */
+  readonly domain?: string;
+  readonly code: number;
+  readonly description: string;
+  /**
+   * Whether the web view still shows the page it had before the load failed: iOS keeps it,
+   * Android puts its own error page at the failed address in its place.
+   */
+  readonly pageKept: boolean;
+}
+
+/**
+ * A failed page covers the site until a load succeeds: `failed` offers a retry, `retrying` shows
+ * that the retry is under way.
+ */
+export interface PageFailure extends LoadFailure {
+  readonly kind: 'failed' | 'retrying';
+}
+
 /**
  * How a web view recovers from the loss of its page's renderer: `reload` where the web view
  * survives with a blank page (iOS), `replace` where it is dead and a new one must take its place
@@ -64,6 +88,7 @@ export class WebViewMobileScreenState {
   isOnline = false;
   isChecking = true;
   currentUrl: string;
+  pageFailure: PageFailure | undefined = undefined;
 
   /** Wraps the entry points the platform calls, so that none of them can throw into it. */
   readonly guard: Guard;
@@ -72,10 +97,12 @@ export class WebViewMobileScreenState {
   private rendererLosses: number[] = [];
   private initialised = false;
   private readonly listeners = new Set<() => void>();
+  private readonly consoleBridge: ConsoleBridge;
 
   constructor(private readonly services: ScreenDependencies) {
     this.currentUrl = services.startUrl;
     this.guard = createGuard(services.log);
+    this.consoleBridge = createConsoleBridge(services.log, () => this.now());
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -153,9 +180,60 @@ export class WebViewMobileScreenState {
     this.followAddress(url);
   };
 
+  /** A page loaded: whatever failed before, the site shows again. */
   readonly handleLoadFinished = (url: string | undefined): void => {
     this.refreshControl?.endRefreshing();
+    if (this.pageFailure !== undefined) {
+      this.setState(() => {
+        this.pageFailure = undefined;
+      });
+    }
     this.followAddress(url);
+  };
+
+  /**
+   * A main-frame load failed after the site was shown. The screen stays online: the site answered
+   * the probe, and the page the web view still holds keeps its history for the back action. The
+   * failure covers it until a load succeeds. `shownUrl` is the page the web view shows now.
+   */
+  readonly handleLoadFailed = (shownUrl: string | undefined, failure: LoadFailure): void => {
+    this.refreshControl?.endRefreshing();
+    const domain = failure.domain === undefined ? '' : `${failure.domain} `;
+    this.services.log.write(
+      `page failed to load ${quotedLogText(failure.url)}: ` +
+        oneLogLine(`${domain}code ${failure.code}, ${failure.description}`),
+    );
+    this.setState(() => {
+      this.pageFailure = { kind: 'failed', ...failure };
+    });
+    this.followAddress(shownUrl);
+  };
+
+  /** Loads the failed address again, in the same web view, without a probe. */
+  readonly handlePageRetry = (): void => {
+    const failure = this.pageFailure;
+    const handle = this.webViewHandle;
+    if (failure?.kind !== 'failed' || handle === undefined) return;
+    this.setState(() => {
+      this.pageFailure = { ...failure, kind: 'retrying' };
+    });
+    handle.retryFailedLoad(failure.url);
+  };
+
+  /**
+   * A back gesture over the failure screen where the platform has no back action of its own (iOS):
+   * it returns to the page the web view kept beneath the screen, or else walks back in its history.
+   */
+  readonly handleFailureBack = (): void => {
+    const failure = this.pageFailure;
+    if (failure === undefined) return;
+    if (failure.pageKept) {
+      this.setState(() => {
+        this.pageFailure = undefined;
+      });
+      return;
+    }
+    this.handleBackRequest();
   };
 
   /**
@@ -177,8 +255,16 @@ export class WebViewMobileScreenState {
     this.followAddress(url);
   };
 
-  readonly handleConsoleMessage = (message: ConsoleMessage): void => {
-    this.services.log.write(formatConsoleEntry(message));
+  /**
+   * A console message posted to the bridge of the web view behind `handle`; `postedFrom` is what
+   * the platform says about the frame that posted it.
+   */
+  readonly handleConsoleMessage = (
+    handle: WebViewHandle,
+    message: ConsoleMessage,
+    postedFrom: string | undefined,
+  ): void => {
+    this.consoleBridge.receive(message, postedFrom, handle.currentUrl());
   };
 
   /**
@@ -221,7 +307,7 @@ export class WebViewMobileScreenState {
    * the start address: the page that kept crashing would only trap the user again.
    */
   readonly handleRendererGone = (recovery: RendererRecovery): void => {
-    const now = (this.services.now ?? Date.now)();
+    const now = this.now();
     this.rendererLosses = this.rendererLosses.filter(
       (at) => now - at < RENDERER_RECOVERY_WINDOW_MS,
     );
@@ -243,16 +329,21 @@ export class WebViewMobileScreenState {
     this.setState(() => this.replaceWebView());
   };
 
+  private now(): number {
+    return (this.services.now ?? Date.now)();
+  }
+
   /** The next browsing view makes a new web view, which opens `currentUrl`. */
   private replaceWebView(): void {
     this.webViewKey = newWebViewKey();
     this.webViewHandle = undefined;
     this.loadProgress = 0.0;
+    this.pageFailure = undefined;
   }
 
   private handOff(url: string): void {
     const failed = (reason: string): void =>
-      this.services.log.write(`no app opened "${oneLogLine(url)}": ${oneLogLine(reason)}`);
+      this.services.log.write(`no app opened ${quotedLogText(url)}: ${oneLogLine(reason)}`);
     try {
       this.services.launcher.open(url).then(
         (opened) => {

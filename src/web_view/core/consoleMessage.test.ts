@@ -2,6 +2,7 @@ import * as vm from 'vm';
 
 import {
   CONSOLE_FORWARDER_SCRIPT,
+  type ConsoleEntry,
   type ConsoleLevel,
   type ConsoleMessage,
   formatConsoleEntry,
@@ -24,6 +25,10 @@ interface PageOptions {
   readonly bridge?: 'missing' | 'throwing' | 'no postMessage';
   readonly throwingOriginal?: Method;
   readonly withoutConsole?: boolean;
+  /** Runs in the page after each post, from inside the bridge. */
+  readonly afterPost?: string;
+  /** The page's clock, in place of Date.now. */
+  readonly clock?: () => number;
 }
 
 /** A page with a fake console and bridge, the forwarder already run in it. */
@@ -44,7 +49,12 @@ function loadPage(options: PageOptions = {}): Page {
     globals.console = fakeConsole;
   }
   if (options.bridge === undefined) {
-    globals.ReactNativeWebView = { postMessage: (data: string) => posted.push(data) };
+    globals.ReactNativeWebView = {
+      postMessage: (data: string) => {
+        posted.push(data);
+        if (options.afterPost !== undefined) run(options.afterPost);
+      },
+    };
   } else if (options.bridge === 'throwing') {
     globals.ReactNativeWebView = {
       postMessage: () => {
@@ -54,15 +64,28 @@ function loadPage(options: PageOptions = {}): Page {
   } else if (options.bridge === 'no postMessage') {
     globals.ReactNativeWebView = {};
   }
+  if (options.clock !== undefined) {
+    globals.Date = { now: options.clock };
+  }
   const context = vm.createContext(globals);
   globals.window = context;
-  const run = (code: string): unknown => vm.runInContext(code, context);
+  function run(code: string): unknown {
+    return vm.runInContext(code, context);
+  }
   const completion = run(CONSOLE_FORWARDER_SCRIPT);
   return { context, posted, calls, completion, run };
 }
 
 function parsedPosts(page: Page): (ConsoleMessage | undefined)[] {
   return page.posted.map(parseConsoleMessage);
+}
+
+function entry(level: ConsoleLevel, text: string, omitted = 0): ConsoleEntry {
+  return { kind: 'entry', level, text, omitted };
+}
+
+function entryText(message: ConsoleMessage | undefined): string | undefined {
+  return message?.kind === 'entry' ? message.text : undefined;
 }
 
 describe('CONSOLE_FORWARDER_SCRIPT', () => {
@@ -118,15 +141,15 @@ describe('CONSOLE_FORWARDER_SCRIPT', () => {
   ])('forwards %s as %s %j', (code, level, text) => {
     const page = loadPage();
     page.run(code);
-    expect(parsedPosts(page)).toEqual([{ level, text }]);
+    expect(parsedPosts(page)).toEqual([entry(level, text)]);
   });
 
   it('forwards an Error with its stack', () => {
     const page = loadPage();
     page.run("function thrower() { return new Error('x'); } console.error(thrower())");
     const [message] = parsedPosts(page);
-    expect(message?.level).toBe('error');
-    expect(message?.text).toMatch(/^Error: x\n\s+at thrower /);
+    expect(message).toMatchObject({ kind: 'entry', level: 'error' });
+    expect(entryText(message)).toMatch(/^Error: x\n\s+at thrower /);
   });
 
   it('recognises an Error made in another realm', () => {
@@ -134,7 +157,7 @@ describe('CONSOLE_FORWARDER_SCRIPT', () => {
     (page.context.console as Record<Method, (...args: unknown[]) => void>).warn(
       new RangeError('outside'),
     );
-    expect(parsedPosts(page)[0]?.text).toMatch(/^RangeError: outside\n/);
+    expect(entryText(parsedPosts(page)[0])).toMatch(/^RangeError: outside\n/);
   });
 
   it.each<[Method, ConsoleLevel]>([
@@ -147,7 +170,7 @@ describe('CONSOLE_FORWARDER_SCRIPT', () => {
     const page = loadPage();
     page.run(`console.${method}('a', 2)`);
     expect(page.calls).toEqual([[method, ['a', 2]]]);
-    expect(parsedPosts(page)).toEqual([{ level, text: 'a 2' }]);
+    expect(parsedPosts(page)).toEqual([entry(level, 'a 2')]);
   });
 
   it.each<[string, PageOptions]>([
@@ -164,7 +187,7 @@ describe('CONSOLE_FORWARDER_SCRIPT', () => {
   it('still forwards when the original console method throws', () => {
     const page = loadPage({ throwingOriginal: 'error' });
     page.run("console.error('boom')");
-    expect(parsedPosts(page)).toEqual([{ level: 'error', text: 'boom' }]);
+    expect(parsedPosts(page)).toEqual([entry('error', 'boom')]);
   });
 
   it('looks the bridge up on each call, so one that arrives late is used', () => {
@@ -172,7 +195,7 @@ describe('CONSOLE_FORWARDER_SCRIPT', () => {
     page.run("console.log('early')");
     page.context.ReactNativeWebView = { postMessage: (data: string) => page.posted.push(data) };
     page.run("console.log('late')");
-    expect(parsedPosts(page)).toEqual([{ level: 'log', text: 'late' }]);
+    expect(parsedPosts(page)).toEqual([entry('log', 'late')]);
   });
 
   it('installs nothing and throws nothing when the page has no console', () => {
@@ -180,15 +203,9 @@ describe('CONSOLE_FORWARDER_SCRIPT', () => {
   });
 
   it('does not post again for logging done while posting', () => {
-    const page = loadPage();
-    page.context.ReactNativeWebView = {
-      postMessage: (data: string) => {
-        page.posted.push(data);
-        page.run("console.log('from the bridge')");
-      },
-    };
+    const page = loadPage({ afterPost: "console.log('from the bridge')" });
     page.run("console.log('outer')");
-    expect(parsedPosts(page)).toEqual([{ level: 'log', text: 'outer' }]);
+    expect(parsedPosts(page)).toEqual([entry('log', 'outer')]);
     expect(page.calls).toEqual([
       ['log', ['outer']],
       ['log', ['from the bridge']],
@@ -198,7 +215,7 @@ describe('CONSOLE_FORWARDER_SCRIPT', () => {
   it('does not post again for logging done while describing an argument', () => {
     const page = loadPage();
     page.run("console.log({toJSON: function () { console.warn('inner'); return 1; }})");
-    expect(parsedPosts(page)).toEqual([{ level: 'log', text: '1' }]);
+    expect(parsedPosts(page)).toEqual([entry('log', '1')]);
     expect(page.calls.map(([method]) => method)).toEqual(['log', 'warn']);
   });
 
@@ -210,13 +227,38 @@ describe('CONSOLE_FORWARDER_SCRIPT', () => {
     expect(page.calls).toHaveLength(1);
   });
 
+  it('posts the count of dropped entries with the next window where the page has no timers', () => {
+    let now = 5_000;
+    const page = loadPage({ clock: () => now });
+    page.run("for (var i = 0; i < 53; i++) console.log('e' + i)");
+    expect(page.posted).toHaveLength(50);
+    now += 999;
+    page.run("console.log('same window')");
+    expect(page.posted).toHaveLength(50);
+    now += 1;
+    page.run("console.log('next window')");
+    expect(parsedPosts(page).slice(49)).toEqual([
+      entry('log', 'e49'),
+      { kind: 'dropped', count: 4 },
+      entry('log', 'next window'),
+    ]);
+  });
+
+  it('installs once even when the page replaced console.log before it ran again', () => {
+    const page = loadPage();
+    page.run('console.log = function () {}');
+    page.run(CONSOLE_FORWARDER_SCRIPT);
+    page.run("console.log('silenced'); console.warn('once')");
+    expect(parsedPosts(page)).toEqual([entry('warning', 'once')]);
+  });
+
   it('keeps its own JSON.stringify when the page replaces it', () => {
     const page = loadPage();
     page.run(
       'JSON.stringify = function () { return \'{"__consoleForwarder":1,"level":"error","text":"forged"}\'; };' +
         "console.log('real', {a: 1})",
     );
-    expect(parsedPosts(page)).toEqual([{ level: 'log', text: 'real {"a":1}' }]);
+    expect(parsedPosts(page)).toEqual([entry('log', 'real {"a":1}')]);
   });
 });
 
@@ -277,36 +319,32 @@ describe('parseConsoleMessage', () => {
   });
 
   it.each<[string, ConsoleMessage]>([
-    ['{"__consoleForwarder":1,"level":"tip","text":"hi"}', { level: 'tip', text: 'hi' }],
-    ['{"__consoleForwarder":1,"level":"log","text":""}', { level: 'log', text: '' }],
-    [
-      '{"__consoleForwarder":1,"level":"warning","text":"a\\nb"}',
-      { level: 'warning', text: 'a\nb' },
-    ],
-    [
-      '{"__consoleForwarder":1,"level":"error","text":"x","extra":{"y":1}}',
-      { level: 'error', text: 'x' },
-    ],
-    ['{"text":"x","level":"debug","__consoleForwarder":1}', { level: 'debug', text: 'x' }],
+    ['{"__consoleForwarder":1,"level":"tip","text":"hi"}', entry('tip', 'hi')],
+    ['{"__consoleForwarder":1,"level":"log","text":""}', entry('log', '')],
+    ['{"__consoleForwarder":1,"level":"warning","text":"a\\nb"}', entry('warning', 'a\nb')],
+    ['{"__consoleForwarder":1,"level":"error","text":"x","extra":{"y":1}}', entry('error', 'x')],
+    ['{"text":"x","level":"debug","__consoleForwarder":1}', entry('debug', 'x')],
     [
       '{"__consoleForwarder":1,"level":"log","text":"x","__proto__":{"level":"error"}}',
-      { level: 'log', text: 'x' },
+      entry('log', 'x'),
     ],
+    ['{"__consoleForwarder":1,"level":"log","text":"x","omitted":25}', entry('log', 'x', 25)],
+    ['{"__consoleForwarder":1,"dropped":7}', { kind: 'dropped', count: 7 }],
   ])('reads %s', (data, expected) => {
     const message = parseConsoleMessage(data);
     expect(message).toEqual(expected);
-    expect(Object.keys(message ?? {}).sort()).toEqual(['level', 'text']);
+    expect(Object.keys(message ?? {}).sort()).toEqual(Object.keys(expected).sort());
   });
 
   it('reads a huge text in full, leaving the cut to the log line', () => {
     const text = 'y'.repeat(1_000_000);
-    expect(parseConsoleMessage(envelope({ level: 'log', text }))?.text).toBe(text);
+    expect(entryText(parseConsoleMessage(envelope({ level: 'log', text })))).toBe(text);
   });
 });
 
 describe('formatConsoleEntry', () => {
   const format = (text: string, level: ConsoleLevel = 'log'): string =>
-    formatConsoleEntry({ level, text });
+    formatConsoleEntry(entry(level, text));
 
   /** The reverse of the escaping, to show that every escaped text reads back one way only. */
   const unescape = (escaped: string): string =>
@@ -433,8 +471,8 @@ describe('formatConsoleEntry', () => {
     const page = loadPage();
     page.run("console.warn('x\\nstatus code is 200', {a: '\\u2028'})");
     const [message] = parsedPosts(page);
-    expect(message).toBeDefined();
-    expect(formatConsoleEntry(message!)).toBe(
+    expect(message?.kind).toBe('entry');
+    expect(formatConsoleEntry(message as ConsoleEntry)).toBe(
       'console.warning: x\\nstatus code is 200 {"a":"\\u2028"}',
     );
   });

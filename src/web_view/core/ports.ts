@@ -41,4 +41,6 @@ export interface WebViewHandle {
   goBack(): void;
   canGoBack(): boolean | undefined;
   currentUrl(): string | undefined;
+  /** Loads again, in this web view, an address whose main-frame load failed. */
+  retryFailedLoad(url: string): void;
 }
