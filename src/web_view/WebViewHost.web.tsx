@@ -80,6 +80,11 @@ function createFrameHandle(element: HTMLIFrameElement, firstUrl: string): FrameH
     reload: () => {
       element.src = url;
     },
+    // A browser reports no failed load of a frame, so the screen never asks for this on web.
+    retryFailedLoad: (failed) => {
+      url = failed;
+      element.src = failed;
+    },
     goBack: () => sameOriginWindow(element)?.history.back(),
     // A browser does not say whether a frame has history to go back to.
     canGoBack: () => undefined,
