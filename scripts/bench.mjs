@@ -12,6 +12,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
+import { writeBareApp } from '../bench/bareApp.mjs';
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 const node = process.execPath;
@@ -135,6 +137,67 @@ async function bundleSizes() {
     console.log(
       '  one export per platform, not a median (repeat exports have differed by a few bytes)',
     );
+  } finally {
+    await rm(out, { recursive: true, force: true });
+  }
+}
+
+/** The bytes an Android export ships: the Hermes bundle and every asset, not the metadata. */
+async function androidPayload(project, target) {
+  const cli = require.resolve('expo/bin/cli');
+  // The CLI takes its project from the working directory, which run() keeps at this project.
+  const exportIn = 'cd "$1" && exec "$2" "$3" export --platform android --output-dir "$4"';
+  await run('sh', ['-c', exportIn, 'sh', project, node, cli, target], { timeoutMs: 180_000 });
+  const sizes = async (folder, keep) => {
+    if (!existsSync(folder)) return [];
+    const names = (await readdir(folder)).filter(keep);
+    return Promise.all(names.map(async (name) => (await stat(join(folder, name))).size));
+  };
+  const sum = (values) => values.reduce((total, value) => total + value, 0);
+  const bundles = await sizes(join(target, '_expo', 'static', 'js', 'android'), (name) =>
+    name.endsWith('.hbc'),
+  );
+  if (bundles.length !== 1)
+    throw new Error(`expected one .hbc in ${target}, found ${bundles.length}`);
+  const assets = await sizes(join(target, 'assets'), () => true);
+  return { bundle: sum(bundles), assets: sum(assets), count: assets.length };
+}
+
+async function payloadRatio() {
+  const out = await mkdtemp(join(tmpdir(), 'bench-payload-'));
+  try {
+    const bareApp = join(out, 'bare-project');
+    await writeBareApp(bareApp, join(root, 'node_modules'));
+    progress('expo export --platform android, this app and a bare Expo + WebView app');
+    const app = await androidPayload(root, join(out, 'app-export'));
+    const bare = await androidPayload(bareApp, join(out, 'bare-export'));
+    const bytes = (value) => value.toLocaleString('en-US');
+    const rows = [
+      ['app', 'bundle (bytes)', 'assets (bytes)', 'assets', 'payload (bytes)', 'payload'],
+    ];
+    for (const [name, figures] of [
+      ['this app', app],
+      ['bare Expo + react-native-webview', bare],
+    ]) {
+      const total = figures.bundle + figures.assets;
+      rows.push([
+        name,
+        bytes(figures.bundle),
+        bytes(figures.assets),
+        figures.count,
+        bytes(total),
+        mb(total),
+      ]);
+    }
+    table(rows);
+    const ratio = (app.bundle + app.assets) / (bare.bundle + bare.assets);
+    console.log(`  payload ratio: ${ratio.toFixed(3)}x the bare app (goal at most 1.10x)`);
+    console.log(
+      '  payload = the Hermes bundle plus every exported asset (fonts, images), metadata.json left\n' +
+        "  out; the bare app renders one WebView from index.js and links this project's\n" +
+        '  node_modules, so both bundle the same library versions; one export each, not a median',
+    );
+    if (ratio > 1.1) console.log('  NOTE: the payload is above 1.10x the bare app');
   } finally {
     await rm(out, { recursive: true, force: true });
   }
@@ -343,6 +406,7 @@ console.log('Benchmarks (medians over repeated runs unless a figure says otherwi
 console.log(`node ${process.version}, ${process.platform}/${process.arch}`);
 
 await section('Hermes bundle size, expo export --platform android / ios', bundleSizes);
+await section('Android payload vs a bare Expo + web view app', payloadRatio);
 await section(
   'WebView element renders under 100 progress reports (jest-expo/android)',
   webViewRenders,

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,6 +19,7 @@ export function BrowsingView({ state, loadProgress }: Props) {
   const [scrollTop] = useState(createScrollTopTracker);
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+      <StatusBar style="dark" />
       {/* The safe area is the padding of the view above; absolute layers ignore padding, so they
           are laid out in this inner view, which is the safe area itself. */}
       <View style={styles.fill}>

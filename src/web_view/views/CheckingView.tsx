@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SpokesSpinner } from './SpokesSpinner';
@@ -7,6 +8,7 @@ import { colors, viewText } from './theme';
 export function CheckingView() {
   return (
     <View style={styles.screen}>
+      <StatusBar style="light" />
       <SpokesSpinner radius={10} color={colors.white} accessibilityLabel={texts.checking} />
       <View style={styles.gap} />
       <Text style={viewText}>{texts.checking}</Text>

@@ -1,4 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IS_ANDROID } from '../../platform';
@@ -12,8 +13,9 @@ interface Props {
 export function OfflineView({ onRetry }: Props) {
   return (
     <View style={styles.screen}>
+      <StatusBar style="light" />
       <View style={styles.mark}>
-        <MaterialIcons name="close" size={50} color={colors.red} />
+        <CloseMark />
       </View>
       <View style={styles.gap20} />
       <Text style={viewText}>{texts.offline}</Text>
@@ -23,24 +25,53 @@ export function OfflineView({ onRetry }: Props) {
   );
 }
 
+// Material's "close" glyph: on its 24-unit grid a cross from 5 to 19 with strokes 2 units wide.
+const CLOSE_SIZE = 50;
+const GLYPH_GRID = 24;
+const CROSS_SPAN = 14;
+const CROSS_STROKE = 2;
+
+/** The close icon drawn as two bars, so that no icon font ships for one glyph. */
+function CloseMark() {
+  return (
+    <View style={styles.closeBox}>
+      <View style={[styles.closeBar, styles.closeBarRising]} />
+      <View style={[styles.closeBar, styles.closeBarFalling]} />
+    </View>
+  );
+}
+
 function RetryButton({ onPress }: { readonly onPress: () => void }) {
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={texts.retry}
       onPress={onPress}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       android_ripple={{ color: colors.pressHighlight }}
       style={styles.button}
     >
       {({ pressed }) => (
         <>
-          {pressed && !IS_ANDROID ? <View style={styles.pressHighlight} /> : null}
+          {!IS_ANDROID && (pressed || hovered || focused) ? (
+            <View style={styles.highlight} />
+          ) : null}
           <Text style={styles.buttonLabel}>{texts.retry}</Text>
         </>
       )}
     </Pressable>
   );
 }
+
+const closeUnit = CLOSE_SIZE / GLYPH_GRID;
+// A bar's square ends cut the corners of the span's diagonal by half a stroke each.
+const closeBarLength = (CROSS_SPAN * Math.SQRT2 - CROSS_STROKE) * closeUnit;
+const closeBarThickness = CROSS_STROKE * closeUnit;
 
 const styles = StyleSheet.create({
   screen: {
@@ -59,31 +90,45 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  closeBox: { width: CLOSE_SIZE, height: CLOSE_SIZE },
+  closeBar: {
+    position: 'absolute',
+    left: (CLOSE_SIZE - closeBarLength) / 2,
+    top: (CLOSE_SIZE - closeBarThickness) / 2,
+    width: closeBarLength,
+    height: closeBarThickness,
+    backgroundColor: colors.red,
+  },
+  closeBarRising: { transform: [{ rotate: '-45deg' }] },
+  closeBarFalling: { transform: [{ rotate: '45deg' }] },
   gap20: { height: 20 },
   gap15: { height: 15 },
+  // 48 × 48 at the least: the smallest touch target Material allows.
   button: {
     minWidth: 88,
-    minHeight: 36,
+    minHeight: 48,
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 4,
     backgroundColor: colors.lightRed,
     alignItems: 'center',
     justifyContent: 'center',
-    overflow: 'hidden',
     elevation: 2,
     shadowColor: colors.black,
     shadowOpacity: 0.24,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  // Android draws the ripple; elsewhere the highlight is laid over the light red background.
-  pressHighlight: {
+  // On Android the ripple draws the highlight for a press, focus and hover: a focusable view there
+  // gets a click listener, which makes it clickable and so hoverable. Elsewhere this layer does.
+  // It rounds its own corners: clipping the button would cut off the iOS shadow.
+  highlight: {
     position: 'absolute',
     top: 0,
     right: 0,
     bottom: 0,
     left: 0,
+    borderRadius: 4,
     backgroundColor: colors.pressHighlight,
   },
   buttonLabel: { ...yekanBold, fontSize: 16, color: colors.red },

@@ -3,11 +3,25 @@ import { Animated, StyleSheet, View } from 'react-native';
 
 const SPOKES = 12;
 const TURN_MS = 1000;
+const TRAIL_FADE = 0.85;
+
+/** How far the spinner turns in one cycle; positive degrees turn clockwise on screen. */
+export const TURN_DEGREES = 360;
 
 interface Props {
   readonly radius: number;
   readonly color: string;
   readonly accessibilityLabel?: string;
+}
+
+/**
+ * The opacity of the spoke `index` steps clockwise from the brightest one. The spinner turns
+ * clockwise, so the trail runs counter-clockwise from the brightest spoke: the spoke just behind it
+ * is nearly as bright, and the one just ahead of it, the end of the trail, is the dimmest.
+ */
+export function spokeOpacity(index: number, spokes: number): number {
+  const stepsBehind = (spokes - index) % spokes;
+  return 1 - (stepsBehind / spokes) * TRAIL_FADE;
 }
 
 /**
@@ -33,7 +47,10 @@ export function SpokesSpinner({ radius, color, accessibilityLabel }: Props) {
   const size = radius * 2;
   const spokeLength = radius * 0.55;
   const spokeWidth = Math.max(1.5, radius * 0.2);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const rotate = turn.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['0deg', `${TURN_DEGREES}deg`],
+  });
 
   return (
     <Animated.View
@@ -57,7 +74,7 @@ export function SpokesSpinner({ radius, color, accessibilityLabel }: Props) {
               height: spokeLength,
               borderRadius: spokeWidth / 2,
               backgroundColor: color,
-              opacity: 1 - (index / SPOKES) * 0.85,
+              opacity: spokeOpacity(index, SPOKES),
             }}
           />
         </View>

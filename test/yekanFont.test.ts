@@ -1,0 +1,80 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { texts } from '../src/web_view/views/texts';
+
+const FONT = join(__dirname, '../assets/fonts/Yekan-Bold.ttf');
+
+/** The code points a TrueType font maps to glyphs, read from its cmap table (formats 4 and 12). */
+function mappedCodePoints(font: Buffer): Set<number> {
+  const tables = font.readUInt16BE(4);
+  let cmap = -1;
+  for (let index = 0; index < tables; index++) {
+    const record = 12 + index * 16;
+    if (font.toString('latin1', record, record + 4) === 'cmap')
+      cmap = font.readUInt32BE(record + 8);
+  }
+  if (cmap < 0) throw new Error('the font has no cmap table');
+  const points = new Set<number>();
+  const subtables = font.readUInt16BE(cmap + 2);
+  for (let index = 0; index < subtables; index++) {
+    const subtable = cmap + font.readUInt32BE(cmap + 4 + index * 8 + 4);
+    const format = font.readUInt16BE(subtable);
+    if (format === 4) {
+      const segments = font.readUInt16BE(subtable + 6) / 2;
+      const ends = subtable + 14;
+      const starts = ends + segments * 2 + 2;
+      const deltas = starts + segments * 2;
+      const offsets = deltas + segments * 2;
+      for (let segment = 0; segment < segments; segment++) {
+        const start = font.readUInt16BE(starts + segment * 2);
+        const end = font.readUInt16BE(ends + segment * 2);
+        const delta = font.readInt16BE(deltas + segment * 2);
+        const offset = font.readUInt16BE(offsets + segment * 2);
+        for (let point = start; point <= end && point !== 0xffff; point++) {
+          const glyph =
+            offset === 0
+              ? (point + delta) & 0xffff
+              : font.readUInt16BE(offsets + segment * 2 + offset + (point - start) * 2);
+          if (glyph !== 0) points.add(point);
+        }
+      }
+    } else if (format === 12) {
+      const groups = font.readUInt32BE(subtable + 12);
+      for (let group = 0; group < groups; group++) {
+        const record = subtable + 16 + group * 12;
+        const glyph = font.readUInt32BE(record + 8);
+        for (
+          let point = font.readUInt32BE(record);
+          point <= font.readUInt32BE(record + 4);
+          point++
+        ) {
+          if (glyph + point - font.readUInt32BE(record) !== 0) points.add(point);
+        }
+      }
+    }
+  }
+  return points;
+}
+
+describe('the shipped "yekan" face, cut down to Persian and English', () => {
+  const points = mappedCodePoints(readFileSync(FONT));
+
+  it.each(Object.entries(texts))('has a glyph for every character of the %s text', (_, text) => {
+    const missing = Array.from(text)
+      .filter((character) => character !== '\n')
+      .filter((character) => !points.has(character.codePointAt(0) ?? 0));
+    expect(missing).toEqual([]);
+  });
+
+  it.each([
+    ['Persian letters', 'پچژکگی'],
+    ['Persian digits', '۰۱۲۳۴۵۶۷۸۹'],
+    ['the zero-width non-joiner', '\u200c'],
+    ['Latin letters and digits', 'Az09'],
+  ])('keeps %s for texts yet to come', (_, sample) => {
+    expect(Array.from(sample).every((character) => points.has(character.codePointAt(0) ?? 0))).toBe(
+      true,
+    );
+  });
+});
