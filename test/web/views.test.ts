@@ -27,7 +27,6 @@ import {
 } from './colours';
 import { measureText, postScriptName, renderedFonts } from './fonts';
 import './matchers';
-import type { Pixels } from './png';
 import { boxOf, LAYOUTS, openScreen, type Box, type Layout, type Screen } from './screen';
 import { webExportDir } from './webExport';
 
@@ -172,7 +171,7 @@ describe.each(LAYOUTS)('at $name with system bars', (layout) => {
     // The mark sits 20 above the message: a circle 60 across, centred, holding the red cross.
     const mark = { x: width / 2 - 30, y: messageBox.y - 20 - 60, width: 60, height: 60 };
     const [cx, cy] = [width / 2, mark.y + 30];
-    const pixels = await waitForCross(screen, cx, cy);
+    const pixels = await screen.pixels();
     for (const [x, y] of [
       [cx, mark.y + 2],
       [cx, mark.y + 10],
@@ -199,8 +198,11 @@ describe.each(LAYOUTS)('at $name with system bars', (layout) => {
     expect(cross!.y + cross!.height / 2).toBeNear(cy, 1);
     expect(cross!.width).toBeGreaterThan(20);
 
-    // 15 below the message, the button: light red, with its label in red.
+    // 15 below the message, the button: a touch target of 48 × 48 at the least, light red, with
+    // its label in red.
     expect(buttonBox.y - bottomOf(messageBox)).toBeNear(15);
+    expect(buttonBox.width).toBeGreaterThanOrEqual(48);
+    expect(buttonBox.height).toBeGreaterThanOrEqual(48);
     expect(centreX(buttonBox)).toBeNear(width / 2);
     expect(pixels.at(buttonBox.x + 4, buttonBox.y + buttonBox.height / 2)).toBeColour(LIGHT_RED);
     expect(pixels.at(centreX(buttonBox), buttonBox.y + 3)).toBeColour(LIGHT_RED);
@@ -313,6 +315,61 @@ describe.each(LAYOUTS)('at $name with system bars', (layout) => {
   });
 });
 
+describe('at one phone size', () => {
+  const layout = LAYOUTS[0]!;
+  const { width, height } = layout.viewport;
+
+  it('turns the spinner clockwise with its brightest spoke leading', async () => {
+    const screen = await open(layout, site(neverAnswered), true);
+    const spinner = await boxOf(screen.page.getByRole('progressbar', { name: texts.checking }));
+    const centre = { x: centreX(spinner), y: spinner.y + spinner.height / 2 };
+    // Each spoke's middle, clockwise from twelve o'clock, 10 - 5.5 / 2 from the centre.
+    const spokes = async (): Promise<number[]> => {
+      const pixels = await screen.pixels();
+      return Array.from({ length: 12 }, (_, i) => {
+        const angle = (i * Math.PI) / 6;
+        const [r, g, b] = pixels.at(
+          centre.x + 7.25 * Math.sin(angle) - 0.5,
+          centre.y - 7.25 * Math.cos(angle) - 0.5,
+        );
+        return r + g + b;
+      });
+    };
+    const brightest = (levels: number[]) => levels.indexOf(Math.max(...levels));
+
+    const still = await spokes();
+    expect(brightest(still)).toBe(0);
+    // Behind the leading spoke (counter-clockwise) the trail; just ahead of it the trail's dim end
+    // (compared among the slanted spokes, which the samples catch alike).
+    expect(still[11]!).toBeGreaterThan(still[1]!);
+    const slanted = [1, 2, 4, 5, 7, 8, 10, 11].map((i) => still[i]!);
+    expect(still[1]).toBe(Math.min(...slanted));
+
+    await screen.page.clock.runFor(100);
+    expect(brightest(await spokes())).toBe(1);
+  });
+
+  it('lays a red highlight over the retry button while it is hovered or focused', async () => {
+    const screen = await open(layout, site(answering(503)));
+    const { page } = screen;
+    const button = page.getByRole('button', { name: texts.retry });
+    const box = await boxOf(button);
+    const point = { x: box.x + 4, y: box.y + box.height / 2 };
+    const colourAt = async () => (await screen.pixels()).at(point.x, point.y);
+    const highlighted = blend(RED, 0.12, LIGHT_RED);
+
+    expect(await colourAt()).toBeColour(LIGHT_RED);
+    await button.hover();
+    expect(await colourAt()).toBeColour(highlighted, 1);
+    await page.mouse.move(width / 2, height - 5);
+    expect(await colourAt()).toBeColour(LIGHT_RED);
+    await button.focus();
+    expect(await colourAt()).toBeColour(highlighted, 1);
+    await button.blur();
+    expect(await colourAt()).toBeColour(LIGHT_RED);
+  });
+});
+
 describe('the web preview', () => {
   const layout = LAYOUTS[0]!;
   const html = { 'content-type': 'text/html' };
@@ -421,15 +478,6 @@ function lineBoxes(message: Locator): Promise<Box[]> {
     }
     return boxes;
   }, OFFLINE_LINES);
-}
-
-/** The icon font arrives after the view; waits until the cross is drawn at the mark's centre. */
-async function waitForCross(screen: Screen, x: number, y: number): Promise<Pixels> {
-  for (let tries = 0; ; tries += 1) {
-    const pixels = await screen.pixels();
-    if (distance(pixels.at(x, y), RED) <= 2 || tries === 50) return pixels;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 function grow(box: Box, by: number): Box {
