@@ -111,7 +111,9 @@ export async function openScreen(
 
 const CLOCK_START = Date.UTC(2026, 0, 1);
 
+/** Where the element is on screen, once it is shown. */
 export async function boxOf(locator: Locator): Promise<Box> {
+  await locator.waitFor();
   const box = await locator.boundingBox();
   if (box === null) throw new Error(`${locator.toString()} is not shown`);
   return box;

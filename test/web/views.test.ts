@@ -349,6 +349,24 @@ describe('at one phone size', () => {
     expect(brightest(await spokes())).toBe(1);
   });
 
+  it('fills the whole screen with the browsing view on a phone without system bars', async () => {
+    const bare: Layout = { ...layout, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+    const start = site((_request, response, asker) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      // The page itself never finishes, so the bar stays.
+      if (asker === 'page') response.write(sitePage('site').replace('</body></html>', ''));
+      else response.end(sitePage('probe'));
+    });
+    const screen = await open(bare, start);
+    await screen.page.frameLocator('[data-testid="web-view"]').getByText('site').waitFor();
+    const bar = await boxOf(screen.page.getByRole('progressbar'));
+    expect(await boxOf(screen.page.getByTestId('web-view'))).toEqual({ x: 0, y: 0, width, height });
+    expect(bar.y).toBeNear(0);
+    expect(bar.width).toBeNear(width);
+    const pixels = await screen.pixels();
+    expect(pixels.at(width / 2, height - 2)).toBeColour(DARK);
+  });
+
   it('lays a red highlight over the retry button while it is hovered or focused', async () => {
     const screen = await open(layout, site(answering(503)));
     const { page } = screen;
