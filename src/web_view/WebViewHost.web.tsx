@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 
 import type { WebViewHandle } from './core/ports';
 import type { ScrollTopTracker } from './core/scrollTopTracker';
@@ -25,7 +25,8 @@ export const WebViewHost = memo(function WebViewHost({ state }: Props) {
   const [src] = useState(() => state.currentUrl);
   const frame = useRef<HTMLIFrameElement>(null);
 
-  useEffect(() => {
+  // Before the browser runs any event: a fast first load must not finish before it is listened to.
+  useLayoutEffect(() => {
     const element = frame.current;
     if (element === null) return;
     const handle = createFrameHandle(element, src);
