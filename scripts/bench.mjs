@@ -400,6 +400,32 @@ async function decisionCost() {
   );
 }
 
+async function hermesDecisions() {
+  progress('navigation decisions on the Hermes VM (the whole parse takes seconds at 2 MB)');
+  const rows = await runJson(node, ['bench/hermesPolicy.mjs', 'timings'], { timeoutMs: 600_000 });
+  const cell = ({ median: middle, max: top }) => `${ms(middle)} / ${ms(top)}`;
+  table([
+    ['address', 'size', 'verdict', 'decision: median / max', 'whole parse: median / max'],
+    ...rows.map((row) => [
+      row.kind,
+      `${row.size} (${row.length.toLocaleString('en-US')} chars)`,
+      row.agrees ? row.verdict : `${row.verdict} (WRONG)`,
+      cell(row.after),
+      cell(row.before),
+    ]),
+  ]);
+  const worst = max(rows.map((row) => row.after.max));
+  console.log(
+    `  hermes -O (hermes-engine-cli), policy and whatwg-url-minimum bundled by Babel; the\n` +
+      `  decision is chooseNavigation('https://example.com/indexof/', address), the whole parse is\n` +
+      '  the plain rule (parse the whole address, test its printed form), which long addresses\n' +
+      '  used to get; a run is the mean of enough repeats to fill 20 ms (this Hermes has only a\n' +
+      `  millisecond clock): ${rows[0].after.runs} runs for the decision, ${rows[0].before.runs} for the whole parse;\n` +
+      `  slowest decision ${ms(worst)} (goal: at most 5 ms; Android stops waiting at 250 ms)`,
+  );
+  if (rows.some((row) => !row.agrees)) throw new Error('a decision disagreed with the plain rule');
+}
+
 // ---------------------------------------------------------------------------------------------
 
 console.log('Benchmarks (medians over repeated runs unless a figure says otherwise)');
@@ -439,6 +465,8 @@ if (coreBuilt) {
 } else {
   console.log('\n  probe, timeout and decision figures not measured: the core did not compile');
 }
+
+await section('Navigation decisions on the Hermes VM, short and long addresses', hermesDecisions);
 
 const total = (performance.now() - began) / 1000;
 console.log(`\nTotal bench time: ${total.toFixed(1)} s`);

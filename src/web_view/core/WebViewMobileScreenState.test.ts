@@ -422,6 +422,15 @@ describe('decideNavigation', () => {
     );
   });
 
+  it('answers a long address first and hands off its printed form after', async () => {
+    const { record, services } = createRecord();
+    const long = `TEL:+98${'1'.repeat(5000)}`;
+    expect(record.decideNavigation(createHandle().handle, long)).toBe('cancel');
+    expect(services.launcher.opened).toEqual([]);
+    await Promise.resolve();
+    expect(services.launcher.opened).toEqual([`tel:+98${'1'.repeat(5000)}`]);
+  });
+
   it('logs a launcher that answers that no app took the address', async () => {
     const { record, services } = createRecord(
       createFakeServices({ launcher: { open: () => Promise.resolve(false) } }),

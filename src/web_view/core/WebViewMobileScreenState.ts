@@ -276,7 +276,12 @@ export class WebViewMobileScreenState {
     requestedUrl: string | undefined,
   ): NavigationVerdict => {
     const decision = chooseNavigation(handle.currentUrl(), requestedUrl);
-    if (decision.verdict === 'cancel') this.handOff(decision.handOff);
+    if (decision.verdict === 'cancel') {
+      const { handOff } = decision;
+      if (typeof handOff === 'string') this.handOff(handOff);
+      // A long address is printed once the web view has its answer: it waits only so long.
+      else void Promise.resolve().then(() => this.handOff(handOff()));
+    }
     return decision.verdict;
   };
 

@@ -8,7 +8,6 @@ import {
   mediaExtensions,
   type NavigationDecision,
   printedForm,
-  schemeOf,
 } from './navigationPolicy';
 
 const CURRENT = 'https://example.com/indexof/';
@@ -97,7 +96,9 @@ describe('printedForm', () => {
     ['https://example.com/فیلم.mp4', 'https://example.com/%D9%81%DB%8C%D9%84%D9%85.mp4'],
   ])('prints the Persian address %j as %j', (text, expected) => {
     expect(printedForm(text)).toBe(expected);
-    expect(schemeOf(text)).toBe('https');
+    expect(chooseNavigation(CURRENT, text)).toEqual(
+      containsMediaFormat(expected) ? cancel(expected) : allow,
+    );
   });
 
   it.each(['https://a.com/\uD800', 'https://\uDC00.com/', 'https://a.com/\uFFFF'])(
@@ -109,19 +110,23 @@ describe('printedForm', () => {
   );
 });
 
-describe('schemeOf', () => {
-  it.each<[string, string]>([
-    ['https://example.com/', 'https'],
-    ['HTTP://example.com/', 'http'],
-    ['Tel:+123', 'tel'],
-    ['intent://scan/#Intent;end', 'intent'],
-    ['javascript:alert(1)', 'javascript'],
-    ['example.com:8080/x', 'example.com'],
-    ['example.com/path', ''],
-    ['', ''],
-    ['://nothing', ''],
-  ])('%j → %j', (text, expected) => {
-    expect(schemeOf(text)).toBe(expected);
+describe('the scheme test', () => {
+  it.each<[string, NavigationDecision]>([
+    ['https://example.com/', allow],
+    ['HTTP://example.com/', allow],
+    ['hTtPs:example.com', allow],
+    ['Tel:+123', cancel('tel:+123')],
+    ['intent://scan/#Intent;end', cancel('intent://scan/#Intent;end')],
+    ['javascript:alert(1)', cancel('javascript:alert(1)')],
+    ['httpss://example.com/', cancel('httpss://example.com/')],
+    ['example.com:8080/x', cancel('example.com:8080/x')],
+    ['example.com/path', cancel('example.com/path')],
+    ['://nothing', cancel('://nothing')],
+    // The parser drops a tab anywhere, but a space inside the scheme leaves no scheme.
+    ['h\tttps://example.com/', allow],
+    ['h ttps://example.com/', cancel('h ttps://example.com/')],
+  ])('decides %j by its lower-case scheme', (text, expected) => {
+    expect(chooseNavigation(CURRENT, text)).toEqual(expected);
   });
 });
 
@@ -346,7 +351,6 @@ describeCorpus(
         expect(chooseNavigation(input, input)).toEqual(allow);
         if (URL.parse(input) === null) {
           expect(printedForm(input)).toBe(input);
-          expect(schemeOf(input)).toBe('');
         }
       },
     );

@@ -1,0 +1,219 @@
+// The navigation policy on the Hermes VM that phones run (hermes-engine-cli, an older Hermes).
+//
+//   node bench/hermesPolicy.mjs timings             one JSON line: decision times, see below
+//   node bench/hermesPolicy.mjs verdicts <in.json>  one JSON line: the decision for each case
+//                                                   of in.json ([[current, requested], ...])
+//
+// The policy and the URL parser it ships with are compiled by Babel into one plain script (this
+// Hermes has no classes, no block scopes and no modules) and run by `hermes -O`, the optimisation level of a
+// release build. This Hermes has no TextEncoder/TextDecoder, which the parser needs and React
+// Native's Hermes provides; a plain UTF-8 pair stands in.
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(join(root, 'package.json'));
+const babel = require('@babel/core');
+const hermesFolder = { darwin: 'osx-bin', win32: 'win64-bin' }[process.platform] ?? 'linux64-bin';
+const hermes = join(
+  dirname(require.resolve('hermes-engine-cli/package.json')),
+  hermesFolder,
+  process.platform === 'win32' ? 'hermes.exe' : 'hermes',
+);
+
+const TEXT_CODING = `
+function TextEncoder() {}
+TextEncoder.prototype.encode = function (text) {
+  var bytes = [];
+  for (var i = 0; i < text.length; i++) {
+    var c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      var d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) { c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00); i++; }
+    }
+    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
+    if (c < 0x80) bytes.push(c);
+    else if (c < 0x800) bytes.push(0xc0 | (c >> 6), 0x80 | (c & 63));
+    else if (c < 0x10000) bytes.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+    else bytes.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+  }
+  return new Uint8Array(bytes);
+};
+function TextDecoder() {}
+TextDecoder.prototype.decode = function (bytes) {
+  var out = '';
+  for (var i = 0; i < bytes.length; ) {
+    var b = bytes[i], c, need;
+    if (b < 0x80) { c = b; need = 0; }
+    else if (b >= 0xc2 && b < 0xe0) { c = b & 31; need = 1; }
+    else if (b >= 0xe0 && b < 0xf0) { c = b & 15; need = 2; }
+    else if (b >= 0xf0 && b < 0xf5) { c = b & 7; need = 3; }
+    else { out += '\\ufffd'; i++; continue; }
+    var j = 1;
+    for (; j <= need; j++) {
+      var n = bytes[i + j];
+      if (n === undefined || (n & 0xc0) !== 0x80) break;
+      c = (c << 6) | (n & 63);
+    }
+    if (j <= need || (need === 2 && (c < 0x800 || (c >= 0xd800 && c <= 0xdfff))) ||
+        (need === 3 && (c < 0x10000 || c > 0x10ffff))) {
+      out += '\\ufffd'; i += Math.max(1, j); continue;
+    }
+    out += String.fromCodePoint(c);
+    i += need + 1;
+  }
+  return out;
+};
+`;
+
+async function compile(file, filename) {
+  const source = await readFile(file, 'utf8');
+  const { code } = await babel.transformAsync(source, {
+    filename,
+    babelrc: false,
+    configFile: false,
+    presets: [require.resolve('@babel/preset-typescript')],
+    plugins: [
+      require.resolve('@babel/plugin-transform-classes'),
+      // This Hermes scopes let and const like var, as React Native's Babel preset knows.
+      require.resolve('@babel/plugin-transform-block-scoping'),
+      require.resolve('@babel/plugin-transform-modules-commonjs'),
+    ],
+  });
+  return code;
+}
+
+/** The policy and its parser as one script that leaves `policy` and `plainRule` as globals. */
+export async function policyScript() {
+  const parser = await compile(require.resolve('whatwg-url-minimum'), 'whatwg-url-minimum.js');
+  const policy = await compile(
+    join(root, 'src/web_view/core/navigationPolicy.ts'),
+    'navigationPolicy.ts',
+  );
+  return `${TEXT_CODING}
+var modules = {};
+function define(name, body) { modules[name] = { body: body, exports: null }; }
+function require(name) {
+  var entry = modules[name];
+  if (entry.exports === null) { var module = { exports: {} }; entry.exports = module.exports; entry.body(module, module.exports); entry.exports = module.exports; }
+  return entry.exports;
+}
+define('whatwg-url-minimum', function (module, exports) {
+${parser}
+});
+define('./navigationPolicy', function (module, exports) {
+${policy}
+});
+var policy = require('./navigationPolicy');
+var URL = require('whatwg-url-minimum').URL;
+// The rule as it was: parse the whole address, test its printed form.
+function plainRule(current, requested) {
+  if (typeof requested !== 'string' || requested === '' || current === requested) return 'allow';
+  var url = URL.parse(requested);
+  var printed = url === null ? requested : url.href;
+  var scheme = url === null ? '' : url.protocol;
+  if (scheme !== 'https:' && scheme !== 'http:') return 'cancel';
+  if (printed.indexOf('external=true') >= 0) return 'cancel';
+  return policy.containsMediaFormat(printed) ? 'cancel' : 'allow';
+}
+`;
+}
+
+function runHermes(script) {
+  return new Promise((resolvePromise, reject) => {
+    mkdtemp(join(tmpdir(), 'hermes-policy-')).then(async (folder) => {
+      const file = join(folder, 'policy.js');
+      await writeFile(file, script);
+      const child = spawn(hermes, ['-O', file], { stdio: ['ignore', 'pipe', 'pipe'] });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (chunk) => (stdout += chunk));
+      child.stderr.on('data', (chunk) => (stderr += chunk));
+      child.on('error', reject);
+      child.on('close', (code) => {
+        void rm(folder, { recursive: true, force: true });
+        if (code !== 0) reject(new Error(`hermes exited with ${code}\n${stderr}${stdout}`));
+        else resolvePromise(stdout);
+      });
+    }, reject);
+  });
+}
+
+const lastLine = (output) => output.trim().split('\n').pop();
+
+/** The decision for each [current, requested] pair, as decided on Hermes. */
+export async function verdictsOnHermes(cases) {
+  const script = `${await policyScript()}
+var cases = ${JSON.stringify(cases)};
+var out = cases.map(function (pair) {
+  var decision = policy.chooseNavigation(pair[0], pair[1]);
+  return { verdict: decision.verdict, handOff: decision.verdict === 'cancel' ? typeof decision.handOff : null };
+});
+print(JSON.stringify(out));
+`;
+  return JSON.parse(lastLine(await runHermes(script)));
+}
+
+// Timings: each run decides the same address `repeat` times and reports the mean, since this
+// Hermes has only a millisecond clock; runs are then summarised by their median and maximum.
+const SIZES = { short: 0, '100 KB': 100_000, '2 MB': 2_000_000 };
+const KINDS = {
+  'https, long path, allowed': (n) => `https://example.com/${'a'.repeat(n)}/page.html`,
+  'https, long query, marker at the end': (n) =>
+    `https://example.com/watch?v=${'a'.repeat(n)}&external=true`,
+  'https, long fragment, ".mp\\n4" ending': (n) => `https://example.com/#${'a'.repeat(n)}.mp\n4`,
+  'data: URL': (n) => `data:text/plain;base64,${'QUJD'.repeat(Math.ceil(n / 4))}`,
+};
+
+export async function timingsOnHermes({ runs = 5, plainRuns = 3 } = {}) {
+  const script = `${await policyScript()}
+var SIZES = ${JSON.stringify(SIZES)};
+var KINDS = { ${Object.entries(KINDS)
+    .map(([name, make]) => `${JSON.stringify(name)}: ${make.toString()}`)
+    .join(',\n')} };
+var CURRENT = 'https://example.com/indexof/';
+function measure(decide, address, runs) {
+  var repeat = 1;
+  var start = Date.now();
+  decide(CURRENT, address);
+  var once = Date.now() - start;
+  repeat = once >= 20 ? 1 : Math.min(10000, Math.ceil(20 / Math.max(once, 0.002)));
+  var means = [];
+  for (var run = 0; run < runs; run++) {
+    start = Date.now();
+    for (var i = 0; i < repeat; i++) decide(CURRENT, address);
+    means.push((Date.now() - start) / repeat);
+  }
+  means.sort(function (a, b) { return a - b; });
+  return { median: means[Math.floor(means.length / 2)], max: means[means.length - 1], repeat: repeat, runs: runs };
+}
+var rows = [];
+for (var kind in KINDS) {
+  for (var size in SIZES) {
+    var address = KINDS[kind](SIZES[size]);
+    var expected = plainRule(CURRENT, address);
+    var decision = policy.chooseNavigation(CURRENT, address);
+    rows.push({
+      kind: kind, size: size, length: address.length, verdict: decision.verdict, agrees: decision.verdict === expected,
+      after: measure(function (c, r) { return policy.chooseNavigation(c, r).verdict; }, address, ${runs}),
+      before: measure(plainRule, address, ${plainRuns}),
+    });
+  }
+}
+print(JSON.stringify(rows));
+`;
+  return JSON.parse(lastLine(await runHermes(script)));
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const [mode, input] = process.argv.slice(2);
+  const result =
+    mode === 'verdicts'
+      ? await verdictsOnHermes(JSON.parse(await readFile(input, 'utf8')))
+      : await timingsOnHermes();
+  process.stdout.write(`${JSON.stringify(result)}\n`);
+}
