@@ -5,6 +5,8 @@ module.exports = {
   displayName: 'web',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/test/web/**/*.test.ts'],
+  // One web export per run, reused while the sources stay the same (see test/web/webExport.ts).
+  globalSetup: '<rootDir>/test/web/globalSetup.ts',
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   testTimeout: 60_000,
 };

@@ -58,7 +58,7 @@ function createAppConfig(config, settings) {
     name: settings.appName,
     slug: 'webview-shell',
     version: settings.version,
-    platforms: ['android', 'ios'],
+    platforms: ['android', 'ios', 'web'],
     orientation: 'default',
     userInterfaceStyle: 'light',
     icon,

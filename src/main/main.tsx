@@ -3,11 +3,11 @@ import { registerRootComponent } from 'expo';
 import { I18nManager } from 'react-native';
 
 import { IS_ANDROID, IS_IOS } from '../platform';
-import { createFetchHttpClient } from '../web_view/core/fetchHttpClient';
 import type { Log, UrlLauncher } from '../web_view/core/ports';
 import type { ScreenServices } from '../web_view/core/WebViewMobileScreenState';
 import { createConsoleLog } from './consoleLog';
 import { registerService } from './core/registerService';
+import { deviceNetwork } from './devicePorts';
 import { MyApp } from './MyApp';
 import { missingLauncher, registerUrlLauncher, registerWebViewService } from './platformServices';
 
@@ -53,8 +53,7 @@ export function main(): void {
   I18nManager.forceRTL(false);
 
   const services: ScreenServices = {
-    startUrl: configuredStartUrl(),
-    http: createFetchHttpClient(fetch),
+    ...deviceNetwork(configuredStartUrl()),
     log,
     launcher,
     offersPullToRefresh: IS_ANDROID || IS_IOS,

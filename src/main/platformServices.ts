@@ -1,16 +1,8 @@
-import { Linking, TurboModuleRegistry } from 'react-native';
+import { Linking } from 'react-native';
 
 import type { UrlLauncher } from '../web_view/core/ports';
 
-/**
- * The web view lives in native code that a build may lack; without it every web view would fail
- * to render, so its absence is found here, before the first screen.
- */
-export function registerWebViewService(): void {
-  if (TurboModuleRegistry.get('RNCWebViewModule') === null) {
-    throw new Error('the native module RNCWebViewModule is not in this build');
-  }
-}
+export { registerWebViewService } from './devicePorts';
 
 /**
  * Hands an address to whichever app on the device takes it. React Native's `Linking` has no way to

@@ -51,7 +51,7 @@ export function createFetchHttpClient(fetchFn: typeof fetch): HttpClient {
   };
 }
 
-async function drainBody(response: Response): Promise<void> {
+export async function drainBody(response: Response): Promise<void> {
   // Some fetch implementations (React Native's XHR-based one) have no streaming body at all.
   const body = response.body as ReadableStream<Uint8Array> | null | undefined;
   if (body == null) {
@@ -66,7 +66,7 @@ async function drainBody(response: Response): Promise<void> {
   }
 }
 
-async function discardBody(response: Response): Promise<void> {
+export async function discardBody(response: Response): Promise<void> {
   const body = response.body as ReadableStream<Uint8Array> | null | undefined;
   try {
     // Lets go of the stream on the JavaScript side too, where a fetch keeps one.

@@ -18,23 +18,27 @@ interface Props {
 export function BrowsingView({ state, loadProgress }: Props) {
   const [pullGate] = useState(() => createPullGate(Math.random().toString(36).slice(2)));
   return (
-    <SafeAreaView style={styles.safeArea} edges={['top', 'right', 'bottom', 'left']}>
+    <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
       <StatusBar style="dark" />
-      <View style={styles.background} />
-      <PullToRefresh control={state.refreshControl} pullGate={pullGate}>
-        <WebViewHost key={state.webViewKey} state={state} pullGate={pullGate} />
-      </PullToRefresh>
-      {loadProgress < 1.0 ? (
-        <View style={styles.progress} pointerEvents="none">
-          <ProgressBar progress={loadProgress} />
-        </View>
-      ) : null}
+      {/* The safe area is the padding of the view above; absolute layers ignore padding, so they
+          are laid out in this inner view, which is the safe area itself. */}
+      <View style={styles.fill}>
+        <View style={styles.background} />
+        <PullToRefresh control={state.refreshControl} pullGate={pullGate}>
+          <WebViewHost key={state.webViewKey} state={state} pullGate={pullGate} />
+        </PullToRefresh>
+        {loadProgress < 1.0 ? (
+          <View style={styles.progress} pointerEvents="none">
+            <ProgressBar progress={loadProgress} />
+          </View>
+        ) : null}
+      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  safeArea: { flex: 1 },
+  fill: { flex: 1 },
   background: {
     position: 'absolute',
     top: 0,

@@ -1,0 +1,30 @@
+import { createBrowserHttpClient } from '../web_view/core/browserHttpClient';
+import type { HttpClient } from '../web_view/core/ports';
+
+/** The web preview shows the site in an iframe, which every browser it runs in has. */
+export function registerWebViewService(): void {
+  if (typeof HTMLIFrameElement === 'undefined') {
+    throw new Error('this page has no DOM to put the site in');
+  }
+}
+
+/**
+ * The browser's fetch for the probe. The render tests' build (EXPO_PUBLIC_WEB_TEST_BUILD=1 at
+ * export time) starts from the address in the page's `start` parameter, a page of the test's
+ * own loopback server; every other build starts from the configured address.
+ */
+export function deviceNetwork(configuredStartUrl: string): {
+  readonly startUrl: string;
+  readonly http: HttpClient;
+} {
+  return {
+    startUrl: testStartUrl() ?? configuredStartUrl,
+    http: createBrowserHttpClient(window.fetch.bind(window)),
+  };
+}
+
+function testStartUrl(): string | undefined {
+  if (process.env.EXPO_PUBLIC_WEB_TEST_BUILD !== '1') return undefined;
+  const start = new URLSearchParams(window.location.search).get('start');
+  return start === null ? undefined : new URL(start, window.location.href).href;
+}

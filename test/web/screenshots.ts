@@ -1,0 +1,87 @@
+// `npm run screenshots`: the pictures in docs/ that the README shows, taken from the web export
+// in the system Chromium, shaped like a phone with a status bar and a gesture bar. Not a test:
+// it checks nothing beyond each view being on screen when it is taken.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { texts } from '../../src/web_view/views/texts';
+import { closedPort, sitePage, startAppServer, type AppServer } from './appServer';
+import { launchBrowser } from './browser';
+import { openScreen, type Layout, type Screen } from './screen';
+import { webExportDir } from './webExport';
+
+const DOCS = join(__dirname, '../../docs');
+const PHONE: Layout = {
+  name: 'phone',
+  viewport: { width: 412, height: 915 },
+  insets: { top: 36, right: 0, bottom: 24, left: 0 },
+};
+
+const SITE = sitePage(
+  `<h1 style="font:600 22px sans-serif;color:#222;margin:20px 16px 8px">Index of /indexof/</h1>` +
+    ['notes/', 'photos/', 'talks/', 'readme.txt']
+      .map((name) => `<a style="display:block;font:16px sans-serif;margin:12px 16px">${name}</a>`)
+      .join(''),
+  '<style>html,body{background:#f3f5f7}</style>',
+);
+
+let browser: Browser;
+let server: AppServer;
+let screen: Screen | undefined;
+
+beforeAll(async () => {
+  mkdirSync(DOCS, { recursive: true });
+  browser = await launchBrowser();
+  server = await startAppServer(webExportDir());
+  server.site('/checking/', () => undefined);
+  server.site('/offline/', (_request, response) => response.writeHead(503).end());
+  server.site('/indexof/', (_request, response, asker) => {
+    response.writeHead(200, { 'content-type': 'text/html' });
+    // The page arrives but never finishes, so the picture shows the progress bar over it.
+    if (asker === 'page') response.write(SITE.replace('</body></html>', ''));
+    else response.end(SITE);
+  });
+});
+afterEach(async () => {
+  await screen?.close();
+  screen = undefined;
+});
+afterAll(async () => {
+  await server.close();
+  await browser.close();
+});
+
+async function shoot(name: string, start: string, ready: (screen: Screen) => Promise<unknown>) {
+  // A paused clock holds the spinner still and the notice on screen.
+  screen = await openScreen(browser, server, {
+    layout: PHONE,
+    start,
+    fakeClock: true,
+    deviceScaleFactor: 2,
+  });
+  await ready(screen);
+  await screen.page.evaluate(() => document.fonts.ready);
+  await screen.page.screenshot({ path: join(DOCS, `${name}.png`) });
+}
+
+it('takes the checking view', () =>
+  shoot('checking', '/checking/', ({ page }) =>
+    page.getByText(texts.checking, { exact: true }).waitFor(),
+  ));
+
+it('takes the offline view', () =>
+  shoot('offline', '/offline/', ({ page }) =>
+    page.getByRole('button', { name: texts.retry }).waitFor(),
+  ));
+
+it('takes the offline view with the error notice', async () => {
+  const unreachable = `http://127.0.0.1:${await closedPort()}/indexof/`;
+  await shoot('notice', unreachable, ({ page }) => page.getByRole('alert').waitFor());
+});
+
+it('takes the browsing view while the page loads', () =>
+  shoot('browsing', '/indexof/', ({ page }) =>
+    page.frameLocator('[data-testid="web-view"]').getByText('readme.txt').waitFor(),
+  ));
