@@ -358,6 +358,24 @@ function isDevelopmentServer(argv) {
 }
 
 /**
+ * Metro's transform workers read the config too (for the web, babel-preset-expo inlines the
+ * manifest into the bundle). They inherit the development server's environment but not its
+ * command line, so the server marks the environment before it starts them.
+ */
+const DEVELOPMENT_SERVER_MARK = 'WEBVIEW_SHELL_DEVELOPMENT_SERVER';
+
+/**
+ * Whether this process is the development server or one of its workers.
+ *
+ * @param {readonly string[]} argv
+ * @param {Readonly<Record<string, string | undefined>>} env
+ * @returns {boolean}
+ */
+function isDevelopmentServerProcess(argv, env) {
+  return isDevelopmentServer(argv) || env[DEVELOPMENT_SERVER_MARK] === '1';
+}
+
+/**
  * The environment the settings are read from: the process environment over the project's `.env`
  * files. Expo CLI loads those files into the environment itself, but `expo export` reads the
  * config once before it does, so they are read here as well, without changing the environment.
@@ -398,4 +416,6 @@ module.exports = {
   checkAppIcon,
   readBuildSettings,
   isDevelopmentServer,
+  isDevelopmentServerProcess,
+  DEVELOPMENT_SERVER_MARK,
 };

@@ -12,7 +12,9 @@ import {
   checkBuildNumber,
   checkStartUrl,
   DEFAULTS,
+  DEVELOPMENT_SERVER_MARK,
   isDevelopmentServer,
+  isDevelopmentServerProcess,
   PLACEHOLDER_START_URL,
   readBuildSettings,
 } from '../plugins/buildSettings';
@@ -286,6 +288,22 @@ describe('telling the development server apart', () => {
     [['/p/node_modules/jest/bin/jest.js', 'start'], false],
   ])('%p → %p', (args, expected) => {
     expect(isDevelopmentServer([node, ...args])).toBe(expected);
+  });
+
+  // Metro's transform workers run with the server's environment under a command line of their own.
+  const worker = [node, '/p/node_modules/jest-worker/build/workers/processChild.js'];
+  it.each([
+    ['the server itself', [node, '/p/node_modules/.bin/expo', 'start'], {}, true],
+    ["one of the server's workers", worker, { [DEVELOPMENT_SERVER_MARK]: '1' }, true],
+    ['a worker of an export', worker, {}, false],
+    [
+      'a worker with another value of the mark',
+      worker,
+      { [DEVELOPMENT_SERVER_MARK]: 'yes' },
+      false,
+    ],
+  ])('counts %s as the development server: %p', (_, argv, env, expected) => {
+    expect(isDevelopmentServerProcess(argv, env)).toBe(expected);
   });
 });
 
