@@ -109,6 +109,9 @@ async function section(title, body) {
 // ---------------------------------------------------------------------------------------------
 // Figures
 
+// Exports refuse to run without a start address; it does not reach the bundle's size.
+const EXPORT_ENV = { START_URL: 'https://bench.example.org/indexof/' };
+
 async function bundleSizes() {
   const cli = require.resolve('expo/bin/cli');
   const out = await mkdtemp(join(tmpdir(), 'bench-export-'));
@@ -118,9 +121,8 @@ async function bundleSizes() {
       progress(`expo export --platform ${platform}`);
       const target = join(out, platform);
       const start = performance.now();
-      // Exports refuse to run without a start address; it does not reach the bundle.
       await run(node, [cli, 'export', '--platform', platform, '--output-dir', target], {
-        env: { START_URL: 'https://bench.example.org/indexof/' },
+        env: EXPORT_ENV,
         timeoutMs: 180_000,
       });
       const took = (performance.now() - start) / 1000;
@@ -147,7 +149,10 @@ async function androidPayload(project, target) {
   const cli = require.resolve('expo/bin/cli');
   // The CLI takes its project from the working directory, which run() keeps at this project.
   const exportIn = 'cd "$1" && exec "$2" "$3" export --platform android --output-dir "$4"';
-  await run('sh', ['-c', exportIn, 'sh', project, node, cli, target], { timeoutMs: 180_000 });
+  await run('sh', ['-c', exportIn, 'sh', project, node, cli, target], {
+    env: EXPORT_ENV,
+    timeoutMs: 180_000,
+  });
   const sizes = async (folder, keep) => {
     if (!existsSync(folder)) return [];
     const names = (await readdir(folder)).filter(keep);
