@@ -1,4 +1,8 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    // An absolute path: Metro's and Jest's transformers resolve plugins from other folders.
+    plugins: [require.resolve('./babel/compactPageScripts')],
+  };
 };

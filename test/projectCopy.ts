@@ -59,6 +59,7 @@ export async function makeProjectCopy(
   for (const file of PROJECT_FILES) await cp(join(ROOT, file), join(dir, file));
   await cp(join(ROOT, 'assets'), join(dir, 'assets'), { recursive: true });
   await cp(join(ROOT, 'plugins'), join(dir, 'plugins'), { recursive: true });
+  await cp(join(ROOT, 'babel'), join(dir, 'babel'), { recursive: true });
   await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   for (const [name, content] of Object.entries(extraFiles)) {
     await writeFile(join(dir, name), content);

@@ -1,4 +1,6 @@
 import { oneLogLine } from './logLine';
+import { pageScript } from './pageScript';
+
 /**
  * The page's console, carried over the web view's message bridge into the app's log.
  *
@@ -54,7 +56,7 @@ export const CONSOLE_WINDOW_MS = 1000;
  * postMessage) so that a page replacing them later cannot bend or block the envelope; and it
  * writes the envelope's JSON itself, because on Android the page's scripts may run before it.
  */
-export const CONSOLE_FORWARDER_SCRIPT = `(function () {
+export const CONSOLE_FORWARDER_SCRIPT = pageScript`(function () {
   try {
     var w = typeof window !== 'undefined' ? window : this;
     var c = w && w.console;

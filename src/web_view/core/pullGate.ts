@@ -16,6 +16,8 @@
  */
 import { URL } from 'whatwg-url-minimum';
 
+import { pageScript } from './pageScript';
+
 export interface PullGate {
   /** The page script; it carries the token that marks its messages. */
   readonly script: string;
@@ -110,7 +112,7 @@ function sameOrigin(senderUrl: string | undefined, pageUrl: string): boolean {
  * up the page's scrolling.
  */
 export function pullGateScript(token: string): string {
-  return `(function () {
+  return pageScript`(function () {
   try {
     var w = window;
     var d = w.document;
