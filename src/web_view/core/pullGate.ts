@@ -14,8 +14,7 @@
  * The control is off until the page has answered, and again whenever a new page starts loading,
  * so a page where the script cannot run never loses a drag; it has no pull-to-refresh instead.
  */
-import { URL } from 'whatwg-url-minimum';
-
+import { postedByPage } from './pageOrigin';
 import { pageScript } from './pageScript';
 
 export interface PullGate {
@@ -59,7 +58,9 @@ export function createPullGate(token: string): PullGate {
     receive: (data, senderUrl, pageUrl) => {
       const answer = parseAnswer(data, token);
       if (answer === undefined) return false;
-      if (!sameOrigin(senderUrl, pageUrl)) return false;
+      // The web view names the sender by its frame's origin where it can tell frames apart, and
+      // by the page's own address where it cannot; either way a frame of another site differs.
+      if (!postedByPage(senderUrl, pageUrl)) return false;
       set(answer);
       return true;
     },
@@ -83,24 +84,6 @@ function parseAnswer(data: unknown, token: string): boolean | undefined {
   if (own(ENVELOPE_MARKER) !== token) return undefined;
   const allow = own('allow');
   return typeof allow === 'boolean' ? allow : undefined;
-}
-
-function originOf(address: string): string | undefined {
-  try {
-    const origin = new URL(address).origin;
-    // Opaque origins (data:, about:) are all "null" and alike only in name.
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
-}
-
-// The web view names the sender by its frame's origin where it can tell frames apart, and by the
-// page's own address where it cannot; either way a frame of another site has another origin.
-function sameOrigin(senderUrl: string | undefined, pageUrl: string): boolean {
-  if (senderUrl === undefined) return false;
-  const sender = originOf(senderUrl);
-  return sender !== undefined && sender === originOf(pageUrl);
 }
 
 /**
