@@ -123,6 +123,19 @@ describe.each(['android', 'ios'] as const)('the web view on %s', (os) => {
   });
 });
 
+/** The body of the first block that opens after `start`, from its brace to the matching one. */
+function blockAfter(text: string, start: RegExp): string {
+  const match = start.exec(text);
+  if (match === null) throw new Error(`${String(start)} not found`);
+  const open = text.indexOf('{', match.index + match[0].length - 1);
+  let depth = 0;
+  for (let at = open; at < text.length; at++) {
+    if (text[at] === '{') depth++;
+    else if (text[at] === '}' && --depth === 0) return text.slice(open, at + 1);
+  }
+  throw new Error(`${String(start)} has no end`);
+}
+
 describe('react-native-webview on Android', () => {
   async function javaSources(): Promise<Map<string, string>> {
     const base = join(WEBVIEW_LIBRARY, 'android', 'src');
@@ -134,19 +147,6 @@ describe('react-native-webview on Android', () => {
     return sources;
   }
 
-  /** The body of the first method whose declaration contains the text, up to its closing brace. */
-  function methodBody(source: string, declaration: string): string {
-    const start = source.indexOf(declaration);
-    if (start === -1) throw new Error(`${declaration} not found`);
-    const open = source.indexOf('{', start);
-    let depth = 0;
-    for (let at = open; at < source.length; at++) {
-      if (source[at] === '{') depth++;
-      else if (source[at] === '}' && --depth === 0) return source.slice(open, at + 1);
-    }
-    throw new Error(`${declaration} has no end`);
-  }
-
   it('cancels every TLS error and never proceeds past one', async () => {
     const client = await readFile(
       join(
@@ -155,7 +155,7 @@ describe('react-native-webview on Android', () => {
       ),
       'utf8',
     );
-    const body = methodBody(client, 'public void onReceivedSslError(');
+    const body = blockAfter(client, /public void onReceivedSslError\(/);
     expect(body).toContain('handler.cancel();');
     expect(body).not.toContain('handler.proceed(');
   });
@@ -184,7 +184,7 @@ describe('react-native-webview on Android', () => {
     // The bridge is built only when messaging is turned on, which the library does for onMessage.
     expect(count('createRNCWebViewBridge(')).toBe(2);
     const webView = [...files].find(([name]) => name.endsWith('/RNCWebView.java'))?.[1] ?? '';
-    expect(methodBody(webView, 'public void setMessagingEnabled(')).toContain(
+    expect(blockAfter(webView, /public void setMessagingEnabled\(/)).toContain(
       'createRNCWebViewBridge(this)',
     );
   });
@@ -235,19 +235,6 @@ describe('the Expo config', () => {
     expect(config.ios?.infoPlist?.CFBundleLocalizations).toBeUndefined();
   });
 });
-
-/** The body of the first block that opens after `start`, from its brace to the matching one. */
-function blockAfter(text: string, start: RegExp): string {
-  const match = start.exec(text);
-  if (match === null) throw new Error(`${String(start)} not found`);
-  const open = text.indexOf('{', match.index + match[0].length - 1);
-  let depth = 0;
-  for (let at = open; at < text.length; at++) {
-    if (text[at] === '{') depth++;
-    else if (text[at] === '}' && --depth === 0) return text.slice(open, at + 1);
-  }
-  throw new Error(`${String(start)} has no end`);
-}
 
 // What a site owner puts into .env; the name holds the characters that XML and Android's
 // resource strings must escape, so a wrong escape shows as a changed name.
