@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { PullToRefresh } from '../PullToRefresh';
 import { createPullGate } from '../core/pullGate';
 import { WebViewHost } from '../WebViewHost';
 import { ProgressBar } from './ProgressBar';
+import { StatusBar } from './StatusBar';
 import { colors } from './theme';
 
 interface Props {
