@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 import { NativeModules, useColorScheme, type ColorSchemeName } from 'react-native';
 
+import { openSite } from '../../test/browsing';
 import { createFakeServices } from '../../test/fakes';
 import { OfflineView } from './views/OfflineView';
 import { WebViewMobileScreen } from './WebViewMobileScreen';
@@ -64,5 +65,17 @@ describe.each<ColorSchemeName>(['light', 'dark'])('with the system in %s mode', 
     expect(await shownStatusBarStyle()).toBe('light-content');
     await view.rerender(overFrame(false));
     expect(await shownStatusBarStyle()).toBe('dark-content');
+  });
+
+  it('leaves the status bar alone while a page reports its progress', async () => {
+    const { progress } = await openSite();
+    expect(await shownStatusBarStyle()).toBe('dark-content');
+    const { setStyle } = NativeModules.StatusBarManager as StatusBarManager;
+    const sent = setStyle.mock.calls.length;
+    for (const fraction of [0.2, 0.5, 0.8]) {
+      await progress(fraction);
+      expect(await shownStatusBarStyle()).toBe('dark-content');
+    }
+    expect(setStyle.mock.calls).toHaveLength(sent);
   });
 });

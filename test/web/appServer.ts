@@ -87,12 +87,3 @@ async function serveFile(root: string, path: string, response: ServerResponse): 
 export function sitePage(text: string, extraHead = ''): string {
   return `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}p{margin:0;font:16px sans-serif;color:#0a0}</style>${extraHead}</head><body><p>${text}</p></body></html>`;
 }
-
-/** A port on 127.0.0.1 where nothing listens: connections to it are refused at once. */
-export async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}

@@ -380,7 +380,10 @@ describe('the standing answer, given before any touch', () => {
     expect(
       await frame!.evaluate(() => (window as unknown as { __sent: unknown[] }).__sent),
     ).toEqual([]);
-    expect((await sent(page)).every((answer) => answer.__pullGate === TOKEN)).toBe(true);
+    // The main frame has answered, and only ever with its token.
+    expect(new Set((await sent(page)).map((answer) => answer.__pullGate))).toEqual(
+      new Set([TOKEN]),
+    );
   });
 
   it('reports again after an in-page navigation, though nothing changed', async () => {

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { texts } from '../../src/web_view/views/texts';
-import { closedPort, sitePage, startAppServer, type AppServer } from './appServer';
+import { refusedUrl } from '../loopbackServer';
+import { sitePage, startAppServer, type AppServer } from './appServer';
 import { launchBrowser } from './browser';
 import { openScreen, type Layout, type Screen } from './screen';
 import { webExportDir } from './webExport';
@@ -77,7 +78,7 @@ it('takes the offline view', () =>
   ));
 
 it('takes the offline view with the error notice', async () => {
-  const unreachable = `http://127.0.0.1:${await closedPort()}/indexof/`;
+  const unreachable = `${await refusedUrl()}/indexof/`;
   await shoot('notice', unreachable, ({ page }) => page.getByRole('alert').waitFor());
 });
 

@@ -5,13 +5,8 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { texts } from '../../src/web_view/views/texts';
-import {
-  closedPort,
-  sitePage,
-  startAppServer,
-  type AppServer,
-  type SiteHandler,
-} from './appServer';
+import { refusedUrl } from '../loopbackServer';
+import { sitePage, startAppServer, type AppServer, type SiteHandler } from './appServer';
 import { launchBrowser } from './browser';
 import {
   blend,
@@ -456,7 +451,7 @@ describe('the web preview', () => {
   });
 
   it('goes offline with the error of the browser in the notice when the site cannot be reached', async () => {
-    const screen = await open(layout, `http://127.0.0.1:${await closedPort()}/site/`);
+    const screen = await open(layout, `${await refusedUrl()}/site/`);
     const { page } = screen;
     await page.getByRole('button', { name: texts.retry }).waitFor();
     await expect(page.getByRole('alert').textContent()).resolves.toBe('Failed to fetch');

@@ -1,13 +1,13 @@
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import type { WebViewMobileScreenState } from '../core/WebViewMobileScreenState';
 import { PullToRefresh } from '../PullToRefresh';
 import { createPullGate } from '../core/pullGate';
 import { WebViewHost } from '../WebViewHost';
 import { ProgressBar } from './ProgressBar';
+import { StatusBar } from './StatusBar';
 import { colors } from './theme';
 
 interface Props {
@@ -18,7 +18,7 @@ interface Props {
 export function BrowsingView({ state, loadProgress }: Props) {
   const [pullGate] = useState(() => createPullGate(Math.random().toString(36).slice(2)));
   return (
-    <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+    <SafeAreaView style={styles.fill} edges={ALL_EDGES}>
       <StatusBar style="dark" />
       {/* The safe area is the padding of the view above; absolute layers ignore padding, so they
           are laid out in this inner view, which is the safe area itself. */}
@@ -36,6 +36,10 @@ export function BrowsingView({ state, loadProgress }: Props) {
     </SafeAreaView>
   );
 }
+
+// One array for every render: the safe area view hands a new one to the native side as changed
+// edges, and this view re-renders on every progress report.
+const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

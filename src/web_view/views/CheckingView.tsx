@@ -1,7 +1,7 @@
-import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SpokesSpinner } from './SpokesSpinner';
+import { StatusBar } from './StatusBar';
 import { texts } from './texts';
 import { colors, viewText } from './theme';
 

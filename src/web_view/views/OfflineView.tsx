@@ -1,8 +1,8 @@
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IS_ANDROID } from '../../platform';
+import { StatusBar } from './StatusBar';
 import { texts } from './texts';
 import { colors, viewText, yekanBold } from './theme';
 
