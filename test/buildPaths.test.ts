@@ -6,10 +6,10 @@
  */
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { PLACEHOLDER_START_URL } from '../plugins/buildSettings';
+import { freePort } from './loopbackServer';
 import { cleanEnv, EXPO_CLI, makeProjectCopy, NATIVE_CONFIG_STEP } from './projectCopy';
 
 const FROM_FILE = 'https://from-file.example/indexof/';
@@ -117,14 +117,3 @@ describe('without START_URL anywhere', () => {
     expect(output.split(`opens the placeholder ${PLACEHOLDER_START_URL}`)).toHaveLength(2);
   }, 60_000);
 });
-
-function freePort(): Promise<number> {
-  return new Promise((done, failed) => {
-    const probe = createServer();
-    probe.once('error', failed);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
-}

@@ -90,11 +90,16 @@ export async function closeTestServers(): Promise<void> {
 
 /** The address of a port that was free a moment ago and has nobody listening now. */
 export async function refusedUrl(): Promise<string> {
+  return `http://127.0.0.1:${await freePort()}`;
+}
+
+/** A loopback port that nothing listened on a moment ago. */
+export async function freePort(): Promise<number> {
   const server = net.createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as net.AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+  return port;
 }
 
 /** Runs `fn` after `ms` unless the response has closed by then. */
