@@ -401,14 +401,8 @@ describe('decideNavigation', () => {
   });
 
   it('keeps the line of a failed hand-off of a huge address short and whole', async () => {
-    const { record, services } = createRecord(
-      createFakeServices({
-        launcher: {
-          open: (url) =>
-            Promise.reject(new Error(`Could not open URL '${url}': No Activity found`)),
-        },
-      }),
-    );
+    const { record, services } = createRecord();
+    services.launcher.refuseAll();
     const address = `data:text/html,${'<p>"x"'.repeat(300_000)}`;
     expect(record.decideNavigation(createHandle().handle, address)).toBe('cancel');
     await Promise.resolve();
