@@ -21,8 +21,8 @@ function createRecord(services: FakeServices = createFakeServices()) {
 }
 
 /** Lets a probe whose request was just answered run to its end. */
-async function settled(): Promise<void> {
-  for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+function settled(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 function fieldsOf(record: WebViewMobileScreenState) {
@@ -168,7 +168,7 @@ describe('a failed page load', () => {
     const made = createRecord();
     made.record.initState();
     made.services.http.answerNext(200);
-    await new Promise((resolve) => setImmediate(resolve));
+    await settled();
     expect(made.record.isOnline).toBe(true);
     const { handle, sent } = createHandle({ currentUrl: () => FAILURE.url });
     made.record.handleWebViewCreated(handle);
