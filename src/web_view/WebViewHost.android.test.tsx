@@ -3,7 +3,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { openSite } from '../../test/browsing';
 import { createFakeServices, START_URL } from '../../test/fakes';
-import { sentCommands } from '../../test/nativeWebViewCommands';
+import { fakeCommands, sentCommands } from '../../test/nativeWebViewCommands';
 import { RENDERER_RECOVERIES } from './core/WebViewMobileScreenState';
 import { WebViewMobileScreen } from './WebViewMobileScreen';
 
@@ -71,18 +71,15 @@ describe('system back action', () => {
   it('leaves when a go-back fails, and logs it', async () => {
     const site = await openSite();
     await site.loadFinish('https://site.example/a', true);
-    const goBack = jest.spyOn(
-      jest.requireActual<{ fakeCommands: { goBack: () => void } }>(
-        '../../test/nativeWebViewCommands',
-      ).fakeCommands,
-      'goBack',
-    );
-    goBack.mockImplementation(() => {
+    const goBack = jest.spyOn(fakeCommands, 'goBack').mockImplementation(() => {
       throw new Error('web view is gone');
     });
-    expect(await pressBack()).toBe(true);
-    expect(site.services.log.lines.at(-1)).toBe('back failed: web view is gone');
-    goBack.mockRestore();
+    try {
+      expect(await pressBack()).toBe(true);
+      expect(site.services.log.lines.at(-1)).toBe('back failed: web view is gone');
+    } finally {
+      goBack.mockRestore();
+    }
   });
 });
 
