@@ -25,7 +25,7 @@ function gateMessage(token: string, allow: boolean): string {
 
 /** The page script's report, as the web view delivers it: named by the page's origin. */
 function pageAnswers(site: Site, allow: boolean, url = 'https://site.example'): Promise<unknown> {
-  return site.send('message', { data: gateMessage(tokenOf(site), allow), url });
+  return site.message(gateMessage(tokenOf(site), allow), url);
 }
 
 /** The system back action; resolves to whether it left the app. */
@@ -302,10 +302,10 @@ describe('pull-to-refresh follows what the page says about the next drag', () =>
     await site.loadFinish(START_URL);
     await pageAnswers(site, true);
     await pageAnswers(site, false);
-    await site.send('message', {
-      data: JSON.stringify({ __consoleForwarder: 1, level: 'log', text: 'hello' }),
-      url: 'https://site.example',
-    });
+    await site.message(
+      JSON.stringify({ __consoleForwarder: 1, level: 'log', text: 'hello' }),
+      'https://site.example',
+    );
     expect(enabled()).toBe(false);
     expect(site.services.log.lines).toEqual(['status code is 200', 'console.log: hello']);
   });
