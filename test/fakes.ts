@@ -28,12 +28,12 @@ export interface FakeHttp extends HttpClient {
 
 const unsettled = new Set<() => void>();
 
-const quietResponse: HttpResponse = {
-  status: 503,
-  location: null,
+const response = (status: number, location: string | null = null): HttpResponse => ({
+  status,
+  location,
   drain: () => Promise.resolve(),
   discard: () => Promise.resolve(),
-};
+});
 
 /**
  * Answers every request still waiting, so that no probe is left holding its time limit once a
@@ -56,18 +56,12 @@ export function createFakeHttp(): FakeHttp {
     requests,
     get: (url, signal) =>
       new Promise<HttpResponse>((resolve, reject) => {
-        const settle = () => resolve(quietResponse);
+        const settle = () => resolve(response(503));
         unsettled.add(settle);
         requests.push({
           url,
           signal,
-          answer: (status, location) =>
-            resolve({
-              status,
-              location: location ?? null,
-              drain: () => Promise.resolve(),
-              discard: () => Promise.resolve(),
-            }),
+          answer: (status, location) => resolve(response(status, location)),
           fail: reject,
         });
       }),

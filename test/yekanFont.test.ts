@@ -59,12 +59,13 @@ function mappedCodePoints(font: Buffer): Set<number> {
 
 describe('the shipped "yekan" face, cut down to Persian and English', () => {
   const points = mappedCodePoints(readFileSync(FONT));
+  const unmapped = (text: string) =>
+    Array.from(text).filter(
+      (character) => character !== '\n' && !points.has(character.codePointAt(0) ?? 0),
+    );
 
   it.each(Object.entries(texts))('has a glyph for every character of the %s text', (_, text) => {
-    const missing = Array.from(text)
-      .filter((character) => character !== '\n')
-      .filter((character) => !points.has(character.codePointAt(0) ?? 0));
-    expect(missing).toEqual([]);
+    expect(unmapped(text)).toEqual([]);
   });
 
   it.each([
@@ -73,8 +74,6 @@ describe('the shipped "yekan" face, cut down to Persian and English', () => {
     ['the zero-width non-joiner', '\u200c'],
     ['Latin letters and digits', 'Az09'],
   ])('keeps %s for texts yet to come', (_, sample) => {
-    expect(Array.from(sample).every((character) => points.has(character.codePointAt(0) ?? 0))).toBe(
-      true,
-    );
+    expect(unmapped(sample)).toEqual([]);
   });
 });

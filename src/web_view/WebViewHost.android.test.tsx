@@ -3,7 +3,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { openSite } from '../../test/browsing';
 import { createFakeServices, START_URL } from '../../test/fakes';
-import { sentCommands } from '../../test/nativeWebViewCommands';
+import { fakeCommands, sentCommands } from '../../test/nativeWebViewCommands';
 import { RENDERER_RECOVERIES } from './core/WebViewMobileScreenState';
 import { WebViewMobileScreen } from './WebViewMobileScreen';
 
@@ -25,7 +25,7 @@ function gateMessage(token: string, allow: boolean): string {
 
 /** The page script's report, as the web view delivers it: named by the page's origin. */
 function pageAnswers(site: Site, allow: boolean, url = 'https://site.example'): Promise<unknown> {
-  return site.send('message', { data: gateMessage(tokenOf(site), allow), url });
+  return site.message(gateMessage(tokenOf(site), allow), url);
 }
 
 /** The system back action; resolves to whether it left the app. */
@@ -71,18 +71,15 @@ describe('system back action', () => {
   it('leaves when a go-back fails, and logs it', async () => {
     const site = await openSite();
     await site.loadFinish('https://site.example/a', true);
-    const goBack = jest.spyOn(
-      jest.requireActual<{ fakeCommands: { goBack: () => void } }>(
-        '../../test/nativeWebViewCommands',
-      ).fakeCommands,
-      'goBack',
-    );
-    goBack.mockImplementation(() => {
+    const goBack = jest.spyOn(fakeCommands, 'goBack').mockImplementation(() => {
       throw new Error('web view is gone');
     });
-    expect(await pressBack()).toBe(true);
-    expect(site.services.log.lines.at(-1)).toBe('back failed: web view is gone');
-    goBack.mockRestore();
+    try {
+      expect(await pressBack()).toBe(true);
+      expect(site.services.log.lines.at(-1)).toBe('back failed: web view is gone');
+    } finally {
+      goBack.mockRestore();
+    }
   });
 });
 
@@ -305,10 +302,10 @@ describe('pull-to-refresh follows what the page says about the next drag', () =>
     await site.loadFinish(START_URL);
     await pageAnswers(site, true);
     await pageAnswers(site, false);
-    await site.send('message', {
-      data: JSON.stringify({ __consoleForwarder: 1, level: 'log', text: 'hello' }),
-      url: 'https://site.example',
-    });
+    await site.message(
+      JSON.stringify({ __consoleForwarder: 1, level: 'log', text: 'hello' }),
+      'https://site.example',
+    );
     expect(enabled()).toBe(false);
     expect(site.services.log.lines).toEqual(['status code is 200', 'console.log: hello']);
   });

@@ -21,8 +21,8 @@ function createRecord(services: FakeServices = createFakeServices()) {
 }
 
 /** Lets a probe whose request was just answered run to its end. */
-async function settled(): Promise<void> {
-  for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+function settled(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 function fieldsOf(record: WebViewMobileScreenState) {
@@ -168,7 +168,7 @@ describe('a failed page load', () => {
     const made = createRecord();
     made.record.initState();
     made.services.http.answerNext(200);
-    await new Promise((resolve) => setImmediate(resolve));
+    await settled();
     expect(made.record.isOnline).toBe(true);
     const { handle, sent } = createHandle({ currentUrl: () => FAILURE.url });
     made.record.handleWebViewCreated(handle);
@@ -401,14 +401,8 @@ describe('decideNavigation', () => {
   });
 
   it('keeps the line of a failed hand-off of a huge address short and whole', async () => {
-    const { record, services } = createRecord(
-      createFakeServices({
-        launcher: {
-          open: (url) =>
-            Promise.reject(new Error(`Could not open URL '${url}': No Activity found`)),
-        },
-      }),
-    );
+    const { record, services } = createRecord();
+    services.launcher.refuseAll();
     const address = `data:text/html,${'<p>"x"'.repeat(300_000)}`;
     expect(record.decideNavigation(createHandle().handle, address)).toBe('cancel');
     await Promise.resolve();

@@ -1,7 +1,11 @@
-import * as fs from 'fs';
-import * as path from 'path';
 import { URL } from 'whatwg-url-minimum';
 
+import {
+  absoluteEntries,
+  corpusExists,
+  corpusPath,
+  describeCorpus,
+} from '../../../test/urlTestData';
 import { chooseNavigation, mediaExtensions, type NavigationDecision } from './navigationPolicy';
 
 // Long addresses are decided without parsing them whole; each must get exactly the decision of
@@ -201,28 +205,9 @@ describe('a long address gets the decision of the whole parse', () => {
   });
 });
 
-// The URL parser's shared test set, read where it lies next to the project: each address
-// lengthened where it ends, in its fragment, and in its first path or query.
-const corpusPath = path.resolve(__dirname, '../../../../shared/corpus/urltestdata.json');
-const corpusExists = fs.existsSync(corpusPath);
-const describeCorpus = corpusExists ? describe : describe.skip;
-
-function corpusInputs(): string[] {
-  if (!corpusExists) return [];
-  const data = JSON.parse(fs.readFileSync(corpusPath, 'utf8')) as unknown[];
-  return data
-    .filter(
-      (entry): entry is { input: string; base?: string | null } =>
-        typeof entry === 'object' &&
-        entry !== null &&
-        typeof (entry as { input?: unknown }).input === 'string' &&
-        ((entry as { base?: unknown }).base == null ||
-          (entry as { base?: unknown }).base === 'about:blank'),
-    )
-    .map((entry) => entry.input);
-}
-
-const lengthened: [string][] = corpusInputs().flatMap((input) => {
+// Each address of the URL parser's shared test set lengthened where it ends, in its fragment,
+// and in its first path or query.
+const lengthened: [string][] = absoluteEntries().flatMap(({ input }) => {
   const cut = Math.max(input.indexOf('/', input.indexOf(':') + 3), input.indexOf('?'));
   return [
     [`${input}${P}`],

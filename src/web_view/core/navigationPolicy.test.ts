@@ -1,7 +1,12 @@
-import * as fs from 'fs';
-import * as path from 'path';
 import { URL } from 'whatwg-url-minimum';
 
+import {
+  absoluteEntries,
+  corpusExists,
+  corpusPath,
+  describeCorpus,
+  type CorpusEntry,
+} from '../../../test/urlTestData';
 import {
   chooseNavigation,
   containsMediaFormat,
@@ -287,31 +292,6 @@ describe('chooseNavigation', () => {
     );
   });
 });
-
-// The URL parser's shared test set, read where it lies next to the project.
-const corpusPath = path.resolve(__dirname, '../../../../shared/corpus/urltestdata.json');
-const corpusExists = fs.existsSync(corpusPath);
-const describeCorpus = corpusExists ? describe : describe.skip;
-
-interface CorpusEntry {
-  readonly input: string;
-  readonly base?: string | null;
-  readonly failure?: boolean;
-}
-
-function absoluteEntries(): CorpusEntry[] {
-  if (!corpusExists) {
-    return [];
-  }
-  const data = JSON.parse(fs.readFileSync(corpusPath, 'utf8')) as unknown[];
-  return data.filter(
-    (entry): entry is CorpusEntry =>
-      typeof entry === 'object' &&
-      entry !== null &&
-      typeof (entry as CorpusEntry).input === 'string' &&
-      ((entry as CorpusEntry).base == null || (entry as CorpusEntry).base === 'about:blank'),
-  );
-}
 
 const entries = absoluteEntries();
 const rejected = entries.filter((entry) => entry.failure === true);

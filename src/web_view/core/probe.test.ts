@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { URL } from 'whatwg-url-minimum';
 
@@ -78,10 +79,6 @@ function parserMessage(address: string, against?: string): string {
     return (error as Error).message;
   }
   throw new Error(`${address} unexpectedly parsed`);
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 }
 
 async function timed<T>(work: () => Promise<T>): Promise<{ value: T; elapsedMs: number }> {
@@ -424,7 +421,7 @@ describe('time limit', () => {
 
     // Sit through the moment the server would answer (600 ms). Jest fails the test by itself if
     // anything rejects unhandled meanwhile.
-    await sleep(700 - (performance.now() - started));
+    await sleep(Math.max(0, 700 - (performance.now() - started)));
 
     expect(await outcome).toBe(first);
     // The abort closed the connection before the server got round to answering.
