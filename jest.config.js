@@ -28,7 +28,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/web/'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // expo/fetch's own error class, so that the tests wrap native errors exactly as it does.
-      transformIgnorePatterns: ['/node_modules/(?!expo/src/winter/fetch/FetchErrors\\.ts$)'],
+      transformIgnorePatterns: ['/node_modules/(?!expo/build/winter/fetch/FetchErrors\\.js$)'],
     },
     ui('android'),
     ui('ios'),

@@ -10,6 +10,10 @@ import { DOWNLOAD_TOAST_PROPS } from './downloads';
 import { useWebViewHandlers } from './useWebViewHandlers';
 import { createWebViewHandle, type WebViewCommands } from './webViewHandle';
 
+// react-native-webview 14 declares `WebView<P = undefined>`, and its props `WebViewProps & P`
+// collapse to never without an explicit, empty extra props type.
+type SiteWebView = WebView<object>;
+
 interface Props {
   readonly state: WebViewMobileScreenState;
   readonly pullGate: PullGate;
@@ -35,7 +39,7 @@ export const WebViewHost = memo(function WebViewHost({ state, pullGate }: Props)
   const { handle } = live;
 
   const onRef = useCallback(
-    (view: WebView | null) => {
+    (view: SiteWebView | null) => {
       live.attach(view);
       if (view !== null) state.handleWebViewCreated(handle);
     },
@@ -45,7 +49,7 @@ export const WebViewHost = memo(function WebViewHost({ state, pullGate }: Props)
   const handlers = useWebViewHandlers(state, handle, pullGate);
 
   return (
-    <WebView
+    <WebView<object>
       ref={onRef}
       testID="web-view"
       style={styles.webView}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from './views/StatusBar';
 import { NativeModules, useColorScheme, type ColorSchemeName } from 'react-native';
 
 import { openSite } from '../../test/browsing';

@@ -1,6 +1,6 @@
 // The test wraps native errors with expo/fetch's own class; the code under test never sees Expo.
 // eslint-disable-next-line no-restricted-imports
-import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
+import { FetchError } from 'expo/build/winter/fetch/FetchErrors';
 
 import { classifyRequestFailure, describeError, type RequestFailure } from './describeError';
 

@@ -19,7 +19,7 @@ async function renderOffline() {
 /** Every background colour painted inside `element`, itself first. */
 function paintedColours(element: TestInstance): string[] {
   const style = element.props.style as ViewStyle | undefined;
-  const own = style === undefined ? undefined : StyleSheet.flatten(style).backgroundColor;
+  const own = style === undefined ? undefined : StyleSheet.flatten(style)?.backgroundColor;
   const inner = element.children.flatMap((child) =>
     typeof child === 'string' ? [] : paintedColours(child),
   );
@@ -51,7 +51,7 @@ const highlightStates = [
 describe('the retry button', () => {
   it('offers at least a 48 × 48 touch target', async () => {
     const { button } = await renderOffline();
-    const { minWidth, minHeight } = StyleSheet.flatten(button.props.style as ViewStyle);
+    const { minWidth, minHeight } = StyleSheet.flatten(button.props.style as ViewStyle) ?? {};
     expect(minWidth).toBeGreaterThanOrEqual(48);
     expect(minHeight).toBeGreaterThanOrEqual(48);
   });
@@ -60,7 +60,7 @@ describe('the retry button', () => {
     const { button, onRetry } = await renderOffline();
     expect(paintedColours(button)).toEqual([LIGHT_RED]);
     const label = within(button).getByText(texts.retry);
-    expect(StyleSheet.flatten(label.props.style as TextStyle).color).toBe(RED);
+    expect(StyleSheet.flatten(label.props.style as TextStyle)?.color).toBe(RED);
     await fireEvent.press(button);
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
@@ -68,7 +68,7 @@ describe('the retry button', () => {
   if (IS_ANDROID) {
     it("leaves the press, focus and hover highlight to Android's ripple", async () => {
       const { button } = await renderOffline();
-      expect(button.props.nativeBackgroundAndroid).toEqual({
+      expect(button.props.nativeBackgroundAndroid).toMatchObject({
         type: 'RippleAndroid',
         color: processColor(HIGHLIGHT),
         borderless: false,

@@ -27,8 +27,8 @@ async function drawnSpokes(): Promise<Spoke[]> {
     if (typeof holder === 'string') throw new Error('text inside the spinner');
     const spoke = holder.children[0];
     if (spoke === undefined || typeof spoke === 'string') throw new Error('a holder without spoke');
-    const angle = degrees(StyleSheet.flatten(holder.props.style as ViewStyle));
-    const { opacity } = StyleSheet.flatten(spoke.props.style as ViewStyle);
+    const angle = degrees(StyleSheet.flatten(holder.props.style as ViewStyle) ?? {});
+    const { opacity } = StyleSheet.flatten(spoke.props.style as ViewStyle) ?? {};
     return { angle: wrap(angle, 360), opacity: Number(opacity) };
   });
 }
