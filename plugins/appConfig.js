@@ -3,6 +3,7 @@
  * The Expo config of the app, made from its validated build settings. The start address reaches
  * the app only through `extra.startUrl`; the app reads no configuration at run time.
  */
+const { appLinkIntentFilters, associatedDomains } = require('./appLinks');
 const { withDownloadPermission } = require('./withDownloadPermission');
 const { withLightTheme } = require('./withLightTheme');
 const { withReleaseManifest } = require('./withReleaseManifest');
@@ -80,10 +81,13 @@ function createAppConfig(config, settings) {
       },
       permissions: [...ANDROID_PERMISSIONS],
       blockedPermissions: [...BLOCKED_ANDROID_PERMISSIONS],
+      intentFilters: appLinkIntentFilters(settings.appLinkHosts),
     },
     ios: {
       bundleIdentifier: settings.appId,
       buildNumber: String(settings.buildNumber),
+      ...(settings.appleTeamId === undefined ? {} : { appleTeamId: settings.appleTeamId }),
+      associatedDomains: associatedDomains(settings.appLinkHosts),
       infoPlist: {
         ...IOS_USAGE_DESCRIPTIONS,
         // Expo's template allows plain http to local network names; the app loads one https

@@ -8,7 +8,7 @@
 const { Buffer } = require('node:buffer');
 const { closeSync, openSync, readSync } = require('node:fs');
 const { isAbsolute, resolve } = require('node:path');
-const { URL } = require('node:url');
+const { URL, domainToASCII } = require('node:url');
 
 const { parseProjectEnv } = require('@expo/env');
 
@@ -26,7 +26,7 @@ const DEFAULTS = {
 /**
  * @param {string} name
  * @param {string} text
- * @returns {(reason: string) => Check}
+ * @returns {(reason: string) => { ok: false, reason: string }}
  */
 const failing = (name, text) => (reason) => ({
   ok: false,
@@ -224,6 +224,100 @@ function checkAppIcon(text, projectRoot) {
   return ok(path);
 }
 
+// The last label of a DNS name is never all digits, so such a name is an IPv4 address.
+const NUMERIC_LABEL = /^\d+$/;
+const DNS_LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/;
+const MAX_HOST_NAME = 253;
+
+/**
+ * One host whose links open the app: a public DNS name, in lower case, since Android compares an
+ * intent filter's host case-sensitively and every link it receives carries the host in lower case.
+ * Android and iOS each fetch the association file from the exact host, so an address, a name
+ * without a dot, localhost or a wildcard can never be verified; a wildcard would also verify
+ * only against its parent domain's file.
+ *
+ * @param {string} text
+ * @returns {{ ok: true, value: string } | { ok: false, why: string }}
+ */
+function checkLinkHost(text) {
+  /** @param {string} why */
+  const bad = (why) => ({
+    ok: /** @type {const} */ (false),
+    why: `${JSON.stringify(text)} ${why}`,
+  });
+  if (text === '') return bad('is empty; remove the extra comma.');
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) {
+    return bad('names a scheme; give the host only, as in shop.example.');
+  }
+  if (/\s/u.test(text) || CONTROL.test(text)) return bad('contains spaces or control characters.');
+  if (text.includes('*')) return bad('is a wildcard; name each host.');
+  if (/[/?#\\]/.test(text)) return bad('has a path; give the host only, as in shop.example.');
+  if (text.includes('@')) return bad('carries user info; give the host only.');
+  if (text.startsWith('[') || text.split(':').length > 2) {
+    return bad('is an IP address; links need a DNS name.');
+  }
+  if (text.includes(':')) return bad('names a port; links always use https on port 443.');
+  if (!/^[\x21-\x7e]*$/.test(text)) {
+    const ascii = domainToASCII(text);
+    return bad(ascii === '' ? 'is not a valid host name.' : `is not ASCII; write it as ${ascii}.`);
+  }
+  const host = text.toLowerCase();
+  if (host.endsWith('.')) return bad('ends with a dot; leave it out.');
+  const labels = host.split('.');
+  if (labels.at(-1) === 'localhost') return bad('is a local name that cannot be verified.');
+  if (labels.length < 2) return bad('has no dot; links need a public name such as shop.example.');
+  if (NUMERIC_LABEL.test(labels.at(-1) ?? ''))
+    return bad('is an IP address; links need a DNS name.');
+  if (host.length > MAX_HOST_NAME || !labels.every((label) => DNS_LABEL.test(label))) {
+    return bad('is not a valid host name: letters, digits and "-" between dots.');
+  }
+  return { ok: true, value: host };
+}
+
+/**
+ * More hosts of the site whose links open the app, besides the start address's host, which is
+ * always one of them when it is a DNS name.
+ *
+ * @param {string} text comma-separated host names
+ * @param {string | undefined} startHost
+ * @returns {{ ok: true, value: string[] } | { ok: false, reason: string }}
+ */
+function checkAppLinkHosts(text, startHost) {
+  /** @type {string[]} */
+  const hosts = [];
+  /** @type {string[]} */
+  const faults = [];
+  for (const item of text.split(',').map((entry) => entry.trim())) {
+    const check = checkLinkHost(item);
+    if (!check.ok) faults.push(check.why);
+    else if (check.value === startHost) {
+      faults.push(`${JSON.stringify(item)} is the start address's host, which is always included.`);
+    } else if (hosts.includes(check.value)) faults.push(`${JSON.stringify(item)} is named twice.`);
+    else hosts.push(check.value);
+  }
+  if (faults.length > 0) return failing('APP_LINK_HOSTS', text)(faults.join(' '));
+  return { ok: true, value: hosts };
+}
+
+/**
+ * The Apple developer team, whose id goes into the site's apple-app-site-association file and
+ * into the Xcode project for signing. Apple shows it as ten upper-case letters and digits.
+ *
+ * @param {string} text
+ * @returns {Check}
+ */
+function checkAppleTeamId(text) {
+  if (!/^[A-Z0-9]{10}$/.test(text)) {
+    return failing(
+      'APPLE_TEAM_ID',
+      text,
+    )(
+      'it must be the ten upper-case letters and digits Apple shows as the Team ID, as in A1B2C3D4E5.',
+    );
+  }
+  return ok(text);
+}
+
 /**
  * @typedef {object} BuildSettings
  * @property {string} startUrl
@@ -233,6 +327,9 @@ function checkAppIcon(text, projectRoot) {
  * @property {string} version
  * @property {number} buildNumber
  * @property {string | undefined} icon absolute path of the site's own icon, when one is set
+ * @property {string[]} appLinkHosts the hosts whose https links open the app, the start
+ *   address's host first
+ * @property {string | undefined} appleTeamId
  */
 
 /**
@@ -297,6 +394,18 @@ function readBuildSettings(env, options) {
   const rawIcon = given('APP_ICON');
   const icon =
     rawIcon === undefined ? undefined : valueOf(checkAppIcon(rawIcon, options.projectRoot), '');
+  const startHost = checkLinkHost(new URL(startUrl).hostname);
+  const rawLinkHosts = given('APP_LINK_HOSTS');
+  /** @type {string[]} */
+  let moreLinkHosts = [];
+  if (rawLinkHosts !== undefined) {
+    const check = checkAppLinkHosts(rawLinkHosts, startHost.ok ? startHost.value : undefined);
+    if (check.ok) moreLinkHosts = check.value;
+    else problems.push(check.reason);
+  }
+  const rawTeamId = given('APPLE_TEAM_ID');
+  const appleTeamId =
+    rawTeamId === undefined ? undefined : valueOf(checkAppleTeamId(rawTeamId), '');
 
   if (problems.length > 0) {
     throw new Error(`The app's build settings are not usable:\n- ${problems.join('\n- ')}`);
@@ -310,6 +419,8 @@ function readBuildSettings(env, options) {
     version,
     buildNumber: Number(buildNumber),
     icon,
+    appLinkHosts: [...(startHost.ok ? [startHost.value] : []), ...moreLinkHosts],
+    appleTeamId,
   };
 }
 
@@ -414,6 +525,8 @@ module.exports = {
   checkAppVersion,
   checkBuildNumber,
   checkAppIcon,
+  checkAppLinkHosts,
+  checkAppleTeamId,
   readBuildSettings,
   isDevelopmentServer,
   isDevelopmentServerProcess,

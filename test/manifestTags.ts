@@ -27,3 +27,18 @@ export function attributesOf(xml: string, name: string): Readonly<Record<string,
   if (rest.length > 0) throw new Error(`more than one <${name}>`);
   return first?.attributes ?? {};
 }
+
+export interface XmlElement extends XmlTag {
+  /** The text between the opening and the closing tag. */
+  readonly content: string;
+}
+
+/** Elements with this name and their content; elements of this name must not nest. */
+export function elementsNamed(xml: string, name: string): XmlElement[] {
+  const text = xml.replace(/<!--[\s\S]*?-->/g, '');
+  const element = new RegExp(`<${name}(?=[\\s>])[^>]*>([\\s\\S]*?)</${name}>`, 'g');
+  return [...text.matchAll(element)].map((match) => {
+    const [opening] = tagsNamed(match[0], name);
+    return { attributes: opening?.attributes ?? {}, content: match[1] ?? '' };
+  });
+}

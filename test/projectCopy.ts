@@ -26,6 +26,8 @@ const SETTINGS = [
   'APP_VERSION',
   'APP_BUILD_NUMBER',
   'APP_ICON',
+  'APP_LINK_HOSTS',
+  'APPLE_TEAM_ID',
   'NODE_ENV',
 ] as const;
 

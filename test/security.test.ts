@@ -5,7 +5,7 @@
  * check names what would become possible if it broke.
  */
 import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import plist, { type PlistObject } from '@expo/plist';
 
@@ -16,7 +16,7 @@ import { createMessageBar } from '../src/web_view/core/messageBar';
 import { WebViewMobileScreenState } from '../src/web_view/core/WebViewMobileScreenState';
 import { createPullGate } from '../src/web_view/core/pullGate';
 import { createFakeServices } from './fakes';
-import { attributesOf, tagsNamed, type XmlTag } from './manifestTags';
+import { attributesOf, elementsNamed, tagsNamed, type XmlTag } from './manifestTags';
 import { readPng, solidPng } from './png';
 import { EXPO_CLI, makeProjectCopy, ROOT, type ProjectCopy } from './projectCopy';
 const WEBVIEW_LIBRARY = join(ROOT, 'node_modules', 'react-native-webview');
@@ -247,6 +247,8 @@ const DOT_ENV = [
   'APP_VERSION=2.3.4',
   'APP_BUILD_NUMBER=42',
   'APP_ICON=site-icon.png',
+  'APP_LINK_HOSTS=www.shop.example, M.Shop.Example',
+  'APPLE_TEAM_ID=A1B2C3D4E5',
   '',
 ].join('\n');
 
@@ -376,6 +378,54 @@ describe('the native projects prebuild writes from a fresh clone with only a .en
     });
   });
 
+  describe('Android App Links', () => {
+    const SITE_HOSTS = ['shop.example', 'www.shop.example', 'm.shop.example'];
+
+    const intentFilters = () => {
+      const activities = elementsNamed(main(), 'activity');
+      expect(activities.map((activity) => activity.attributes['android:name'])).toEqual([
+        '.MainActivity',
+      ]);
+      return elementsNamed(activities[0]?.content ?? '', 'intent-filter').map((filter) => ({
+        autoVerify: filter.attributes['android:autoVerify'],
+        actions: names(tagsNamed(filter.content, 'action')),
+        categories: names(tagsNamed(filter.content, 'category')),
+        data: tagsNamed(filter.content, 'data').map((tag) => tag.attributes),
+      }));
+    };
+
+    it("verifies one https filter for each of the site's hosts, for the whole host", () => {
+      expect(intentFilters().filter((filter) => filter.data.length > 0)).toEqual(
+        SITE_HOSTS.map((host) => ({
+          autoVerify: 'true',
+          actions: ['android.intent.action.VIEW'],
+          categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+          data: [{ 'android:scheme': 'https', 'android:host': host }],
+        })),
+      );
+    });
+
+    it('takes links of no other host or scheme, and keeps the launcher filter apart', () => {
+      const filters = intentFilters();
+      expect(filters.filter((filter) => filter.data.length === 0)).toEqual([
+        {
+          autoVerify: undefined,
+          actions: ['android.intent.action.MAIN'],
+          categories: ['android.intent.category.LAUNCHER'],
+          data: [],
+        },
+      ]);
+      const taken = filters.flatMap((filter) => filter.data);
+      expect(new Set(taken.map((data) => data['android:scheme']))).toEqual(new Set(['https']));
+      expect(taken.map((data) => data['android:host']).sort()).toEqual([...SITE_HOSTS].sort());
+      // Only the other build types' manifests could add a filter of their own.
+      for (const [set, text] of manifests) {
+        if (set !== 'main')
+          expect({ set, filters: tagsNamed(text, 'intent-filter') }).toEqual({ set, filters: [] });
+      }
+    });
+  });
+
   describe('Android build settings', () => {
     it('takes the id and versions from .env', async () => {
       const defaultConfig = blockAfter(await android('app/build.gradle'), /\n\s*defaultConfig \{/);
@@ -487,6 +537,26 @@ describe('the native projects prebuild writes from a fresh clone with only a .en
         CFBundleShortVersionString: '2.3.4',
         CFBundleVersion: '42',
       });
+    });
+
+    it("associates the app with each of the site's hosts and names the team that signs it", async () => {
+      const entitlementsFile = `${basename(iosDir)}.entitlements`;
+      const entitlements = plist.parse(
+        await readFile(join(iosDir, entitlementsFile), 'utf8'),
+      ) as PlistObject;
+      expect(entitlements).toEqual({
+        'com.apple.developer.associated-domains': [
+          'applinks:shop.example',
+          'applinks:www.shop.example',
+          'applinks:m.shop.example',
+        ],
+      });
+      expect(iosProject.match(/CODE_SIGN_ENTITLEMENTS = [^;]+;/g)).toEqual(
+        Array(2).fill(`CODE_SIGN_ENTITLEMENTS = ${basename(iosDir)}/${entitlementsFile};`),
+      );
+      expect(iosProject.match(/DEVELOPMENT_TEAM = [^;]+;/g)).toEqual(
+        Array(2).fill('DEVELOPMENT_TEAM = A1B2C3D4E5;'),
+      );
     });
 
     it('allows no plain http at all, not even to local network names', () => {
