@@ -7,6 +7,8 @@ import { createAppConfig } from '../plugins/appConfig';
 import {
   checkAppIcon,
   checkAppId,
+  checkAppleTeamId,
+  checkAppLinkHosts,
   checkAppName,
   checkAppVersion,
   checkBuildNumber,
@@ -167,6 +169,82 @@ describe('APP_VERSION and APP_BUILD_NUMBER', () => {
   });
 });
 
+describe('APP_LINK_HOSTS', () => {
+  it.each([
+    ['www.site.example', ['www.site.example']],
+    ['www.site.example, m.site.example', ['www.site.example', 'm.site.example']],
+    // Android compares an intent filter's host case-sensitively, and links arrive in lower case.
+    ['WWW.Site.Example', ['www.site.example']],
+    ['xn--mgbh0fb.example', ['xn--mgbh0fb.example']],
+    ['a-b.c1.example', ['a-b.c1.example']],
+    [`${'a'.repeat(63)}.example`, [`${'a'.repeat(63)}.example`]],
+  ])('accepts %p', (value, hosts) => {
+    expect(checkAppLinkHosts(value, 'site.example')).toEqual({ ok: true, value: hosts });
+  });
+
+  it.each([
+    ['https://www.site.example', 'names a scheme'],
+    ['www.site.example/shop', 'has a path'],
+    ['www.site.example?a=1', 'has a path'],
+    ['www.site.example:443', 'names a port'],
+    ['*.site.example', 'is a wildcard'],
+    ['user@www.site.example', 'user info'],
+    ['192.0.2.1', 'is an IP address'],
+    ['[2001:db8::1]', 'is an IP address'],
+    ['2001:db8::1', 'is an IP address'],
+    ['localhost', 'local name'],
+    ['app.localhost', 'local name'],
+    ['intranet', 'has no dot'],
+    ['www.site.example.', 'ends with a dot'],
+    ['-www.site.example', 'not a valid host name'],
+    ['www_shop.site.example', 'not a valid host name'],
+    ['www..site.example', 'not a valid host name'],
+    [`${'a'.repeat(64)}.example`, 'not a valid host name'],
+    [`${'abcdefghi.'.repeat(25)}example`, 'not a valid host name'],
+    ['مثال.example', 'is not ASCII; write it as xn--mgbh0fb.example'],
+    ['www site.example', 'spaces'],
+    ['www.site.example,', '"" is empty; remove the extra comma'],
+    ['www.site.example,,m.site.example', '"" is empty'],
+    ['www.site.example, WWW.site.example', '"WWW.site.example" is named twice'],
+    ['Site.Example', "is the start address's host, which is always included"],
+  ])('refuses %p, naming the setting and the entry', (value, reason) => {
+    const check = checkAppLinkHosts(value, 'site.example');
+    expect(check).toEqual(refused(`APP_LINK_HOSTS ${JSON.stringify(value)} is not usable`));
+    expect(check).toEqual(refused(reason));
+  });
+
+  it('names every bad entry of the list in one message', () => {
+    const check = checkAppLinkHosts('https://a.example, b.example, 10.0.0.1', undefined);
+    expect(check).toEqual(
+      refused(
+        '"https://a.example" names a scheme; give the host only, as in shop.example. ' +
+          '"10.0.0.1" is an IP address',
+      ),
+    );
+  });
+});
+
+describe('APPLE_TEAM_ID', () => {
+  it.each(['A1B2C3D4E5', 'ABCDEFGHIJ', '0123456789'])('accepts %p', (value) => {
+    expect(checkAppleTeamId(value)).toEqual({ ok: true, value });
+  });
+
+  it.each([
+    'a1b2c3d4e5',
+    'A1B2C3D4E',
+    'A1B2C3D4E5F',
+    'A1B2-C3D4E',
+    ' A1B2C3D4E5',
+    'A1B2C3D4E5.ir.shop.app',
+  ])('refuses %p', (value) => {
+    expect(checkAppleTeamId(value)).toEqual(
+      refused(
+        `APPLE_TEAM_ID ${JSON.stringify(value)} is not usable: it must be the ten upper-case`,
+      ),
+    );
+  });
+});
+
 describe('APP_ICON', () => {
   let dir: string;
 
@@ -212,6 +290,8 @@ describe('reading the build settings', () => {
       APP_ID: 'ir.shop.app',
       APP_VERSION: '2.3.4',
       APP_BUILD_NUMBER: '42',
+      APP_LINK_HOSTS: 'www.site.example,m.site.example',
+      APPLE_TEAM_ID: 'A1B2C3D4E5',
     });
     expect(settings).toEqual({
       startUrl: SITE,
@@ -221,19 +301,40 @@ describe('reading the build settings', () => {
       version: '2.3.4',
       buildNumber: 42,
       icon: undefined,
+      appLinkHosts: ['site.example', 'www.site.example', 'm.site.example'],
+      appleTeamId: 'A1B2C3D4E5',
     });
     expect(warnings).toEqual([]);
   });
 
   it('uses the defaults for settings that are unset or empty', () => {
-    const { settings } = read({ START_URL: SITE, APP_NAME: '', APP_ID: '' });
+    const { settings } = read({
+      START_URL: SITE,
+      APP_NAME: '',
+      APP_ID: '',
+      APP_LINK_HOSTS: '',
+      APPLE_TEAM_ID: '',
+    });
     expect(settings).toMatchObject({
       appName: DEFAULTS.APP_NAME,
       appId: DEFAULTS.APP_ID,
       version: DEFAULTS.APP_VERSION,
       buildNumber: 1,
+      appLinkHosts: ['site.example'],
+      appleTeamId: undefined,
     });
   });
+
+  it.each([
+    ['https://192.0.2.7/indexof/', {}, []],
+    ['https://[2001:db8::1]/indexof/', { APP_LINK_HOSTS: 'site.example' }, ['site.example']],
+    ['https://localhost/indexof/', {}, []],
+  ])(
+    'takes links for no start host that cannot be verified (%p)',
+    (startUrl, more: Record<string, string>, hosts) => {
+      expect(read({ START_URL: startUrl, ...more }).settings.appLinkHosts).toEqual(hosts);
+    },
+  );
 
   it.each([{}, { START_URL: '' }])(
     'stops every build but the development server without START_URL (%p)',
@@ -259,9 +360,15 @@ describe('reading the build settings', () => {
 
   it('lists every bad setting at once, each by name', () => {
     const attempt = () =>
-      read({ START_URL: 'https://site.example/', APP_ID: 'shop', APP_BUILD_NUMBER: '0' });
+      read({
+        START_URL: 'https://site.example/',
+        APP_ID: 'shop',
+        APP_BUILD_NUMBER: '0',
+        APP_LINK_HOSTS: '*.site.example',
+        APPLE_TEAM_ID: 'team',
+      });
     expect(attempt).toThrow(
-      /START_URL "https:\/\/site\.example\/"[^\n]*\n- APP_ID "shop"[^\n]*\n- APP_BUILD_NUMBER "0"/,
+      /START_URL "https:\/\/site\.example\/"[^\n]*\n- APP_ID "shop"[^\n]*\n- APP_BUILD_NUMBER "0"[^\n]*\n- APP_LINK_HOSTS "\*\.site\.example"[^\n]*\n- APPLE_TEAM_ID "team"/,
     );
   });
 });
@@ -316,6 +423,8 @@ describe('the Expo config', () => {
     version: '2.3.4',
     buildNumber: 42,
     icon: undefined,
+    appLinkHosts: ['site.example', 'www.site.example'],
+    appleTeamId: undefined,
   };
 
   it('carries the start address, name, ids and versions to both platforms', () => {
@@ -354,6 +463,29 @@ describe('the Expo config', () => {
       'expo-splash-screen',
       expect.objectContaining({ image: '/icons/site.png', backgroundColor: '#1C1C22' }) as unknown,
     ]);
+  });
+
+  it("takes the https links of the site's hosts on both platforms", () => {
+    const config = createAppConfig({}, settings);
+    expect(config.android?.intentFilters).toEqual(
+      ['site.example', 'www.site.example'].map((host) => ({
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [{ scheme: 'https', host }],
+      })),
+    );
+    expect(config.ios?.associatedDomains).toEqual([
+      'applinks:site.example',
+      'applinks:www.site.example',
+    ]);
+  });
+
+  it('names the Apple team for signing only when it is set', () => {
+    expect(createAppConfig({}, settings).ios).not.toHaveProperty('appleTeamId');
+    expect(createAppConfig({}, { ...settings, appleTeamId: 'A1B2C3D4E5' }).ios?.appleTeamId).toBe(
+      'A1B2C3D4E5',
+    );
   });
 
   it('keeps the light look whatever the system setting', () => {
@@ -410,6 +542,7 @@ describe('.env.example', () => {
     APP_ID: checkAppId,
     APP_VERSION: checkAppVersion,
     APP_BUILD_NUMBER: checkBuildNumber,
+    APPLE_TEAM_ID: checkAppleTeamId,
   };
 
   it('names every setting, and its examples pass their own checks', async () => {
@@ -418,8 +551,20 @@ describe('.env.example', () => {
       [...text.matchAll(/^(?:# )?([A-Z_]+)=(.*)$/gm)].map((match) => [match[1], match[2]]),
     );
     expect([...lines.keys()].sort()).toEqual(
-      ['START_URL', 'APP_NAME', 'APP_ID', 'APP_VERSION', 'APP_BUILD_NUMBER', 'APP_ICON'].sort(),
+      [
+        'START_URL',
+        'APP_NAME',
+        'APP_ID',
+        'APP_VERSION',
+        'APP_BUILD_NUMBER',
+        'APP_ICON',
+        'APP_LINK_HOSTS',
+        'APPLE_TEAM_ID',
+      ].sort(),
     );
+    expect(checkAppLinkHosts(lines.get('APP_LINK_HOSTS') ?? '', 'www.example.org')).toMatchObject({
+      ok: true,
+    });
     // Left empty, so that a copy that was not filled in cannot build anyone's site.
     expect(lines.get('START_URL')).toBe('');
     for (const [name, check] of Object.entries(EXAMPLES)) {
