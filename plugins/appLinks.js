@@ -40,6 +40,13 @@ function associatedDomains(hosts) {
   return hosts.map((host) => `applinks:${host}`);
 }
 
+/**
+ * The debug keystore that React Native's template ships, the same in every project: anyone can
+ * sign an app with it, so a site that lists it lets any such app with the same id take its links.
+ */
+const PUBLIC_DEBUG_KEY =
+  'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+
 /** @typedef {{ ok: true, value: string } | { ok: false, reason: string }} FingerprintCheck */
 
 /**
@@ -109,6 +116,7 @@ module.exports = {
   appLinkIntentFilters,
   associatedDomains,
   checkFingerprint,
+  PUBLIC_DEBUG_KEY,
   assetLinks,
   appleAppSiteAssociation,
 };

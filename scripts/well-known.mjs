@@ -11,6 +11,8 @@
  *   npm run well-known -- --android --sha256 14:6D:...:B1        assetlinks.json only
  *   npm run well-known -- --ios                                  apple-app-site-association only
  *   ... --out public                                            write public/.well-known/<file>
+ *   ... --allow-debug-key                                       for a test host: accept the
+ *                                                               public debug key's fingerprint
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -21,10 +23,16 @@ const require = createRequire(import.meta.url);
 /** @type {import('../plugins/buildSettings')} */
 const { readBuildSettings, settingsEnvironment } = require('../plugins/buildSettings');
 /** @type {import('../plugins/appLinks')} */
-const { appleAppSiteAssociation, assetLinks, checkFingerprint } = require('../plugins/appLinks');
+const {
+  appleAppSiteAssociation,
+  assetLinks,
+  checkFingerprint,
+  PUBLIC_DEBUG_KEY,
+} = require('../plugins/appLinks');
 
 const USAGE =
   'Usage: npm run well-known -- [--android] [--ios] [--sha256 <fingerprint>]... [--out <folder>]\n' +
+  '       [--allow-debug-key]\n' +
   'Without --android or --ios both files are made. See "Links to the site open the app" in README.md.';
 
 /** @param {string} message @returns {never} */
@@ -41,6 +49,7 @@ const args = (() => {
         ios: { type: 'boolean', default: false },
         sha256: { type: 'string', multiple: true, default: [] },
         out: { type: 'string' },
+        'allow-debug-key': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     }).values;
@@ -77,7 +86,12 @@ const fingerprints = [];
 for (const given of args.sha256.flatMap((value) => value.split(',')).map((v) => v.trim())) {
   const check = checkFingerprint(given);
   if (!check.ok) problems.push(check.reason);
-  else if (!fingerprints.includes(check.value)) fingerprints.push(check.value);
+  else if (check.value === PUBLIC_DEBUG_KEY && !args['allow-debug-key']) {
+    problems.push(
+      `${check.value} is the public debug key, which anyone can sign an app with; list it only ` +
+        'on a test host, with --allow-debug-key.',
+    );
+  } else if (!fingerprints.includes(check.value)) fingerprints.push(check.value);
 }
 if (android && args.sha256.length === 0) {
   problems.push(

@@ -18,11 +18,14 @@ const DOT_ENV = [
   '',
 ].join('\n');
 
-// As keytool and the Play Console print it, and the same key as apksigner prints it.
+// As keytool and the Play Console print a fingerprint, and as apksigner prints one.
 const UPLOAD_KEY =
   '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
-const PLAY_KEY_BARE = 'fac61745dc0903786fb9ede62a962b399f7348f0bb6f899b8332667591033b9c';
+const PLAY_KEY_BARE = '3a0c9e5f1b7d24680ace13579bdf02468ace13579bdf02468ace13579bdf0246';
 const PLAY_KEY = (PLAY_KEY_BARE.toUpperCase().match(/../g) ?? []).join(':');
+// The template's debug key, as keytool prints it for android/app/debug.keystore.
+const DEBUG_KEY =
+  'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
 
 interface AssetLinkStatement {
   relation: string[];
@@ -194,6 +197,18 @@ describe('refusals', () => {
     expect(result.output).toContain(reason);
     expect(result.output).not.toContain('"applinks"');
     expect(result.output).not.toContain('"relation"');
+  });
+
+  it('takes the public debug key only for a test host, when told so', async () => {
+    const refused = await run(['--android', '--sha256', DEBUG_KEY.toLowerCase()]);
+    expect([refused.code, refused.output]).toEqual([
+      1,
+      expect.stringContaining(`${DEBUG_KEY} is the public debug key`),
+    ]);
+    const allowed = await run(['--android', '--sha256', DEBUG_KEY, '--allow-debug-key']);
+    expect(allowed.code).toBe(0);
+    const statements = JSON.parse(allowed.output) as AssetLinkStatement[];
+    expect(statements[0]?.target.sha256_cert_fingerprints).toEqual([DEBUG_KEY]);
   });
 
   it('lists every fault at once', async () => {
