@@ -266,8 +266,9 @@ function checkLinkHost(text) {
   const labels = host.split('.');
   if (labels.at(-1) === 'localhost') return bad('is a local name that cannot be verified.');
   if (labels.length < 2) return bad('has no dot; links need a public name such as shop.example.');
-  if (NUMERIC_LABEL.test(labels.at(-1) ?? ''))
+  if (NUMERIC_LABEL.test(labels.at(-1) ?? '')) {
     return bad('is an IP address; links need a DNS name.');
+  }
   if (host.length > MAX_HOST_NAME || !labels.every((label) => DNS_LABEL.test(label))) {
     return bad('is not a valid host name: letters, digits and "-" between dots.');
   }
@@ -307,13 +308,9 @@ function checkAppLinkHosts(text, startHost) {
  * @returns {Check}
  */
 function checkAppleTeamId(text) {
+  const fail = failing('APPLE_TEAM_ID', text);
   if (!/^[A-Z0-9]{10}$/.test(text)) {
-    return failing(
-      'APPLE_TEAM_ID',
-      text,
-    )(
-      'it must be the ten upper-case letters and digits Apple shows as the Team ID, as in A1B2C3D4E5.',
-    );
+    return fail('it must be the ten upper-case letters and digits of the Team ID, as A1B2C3D4E5.');
   }
   return ok(text);
 }
