@@ -1,5 +1,5 @@
-import type { HttpClient, HttpResponse, Log, UrlLauncher } from '../src/web_view/core/ports';
-import type { ScreenServices } from '../src/web_view/core/WebViewMobileScreenState';
+import type { HttpClient, HttpResponse, Log, UrlLauncher } from '../src/probe/httpClient';
+import type { ScreenServices } from '../src/screen/WebViewMobileScreenState';
 
 export const START_URL = 'https://site.example/indexof/';
 

@@ -12,9 +12,9 @@ import plist, { type PlistObject } from '@expo/plist';
 import { createAppConfig } from '../plugins/appConfig';
 import { readBuildSettings } from '../plugins/buildSettings';
 import { KEYSTORE_VARIABLES, wireReleaseSigning } from '../plugins/withReleaseSigning';
-import { createMessageBar } from '../src/web_view/core/messageBar';
-import { WebViewMobileScreenState } from '../src/web_view/core/WebViewMobileScreenState';
-import { createPullGate } from '../src/web_view/core/pullGate';
+import { createMessageBar } from '../src/screen/messageBar';
+import { WebViewMobileScreenState } from '../src/screen/WebViewMobileScreenState';
+import { createPullGate } from '../src/pullToRefresh/pullGate';
 import { createFakeServices } from './fakes';
 import { attributesOf, tagsNamed, type XmlTag } from './manifestTags';
 import { readPng, solidPng } from './png';
@@ -51,8 +51,8 @@ function webViewPropsOn(os: 'android' | 'ios'): Record<string, unknown> {
   jest.isolateModules(() => {
     const { act, createElement } = jest.requireActual<typeof import('react')>('react');
     const { createRoot } = jest.requireActual<typeof import('test-renderer')>('test-renderer');
-    const { WebViewHost } = jest.requireActual<typeof import('../src/web_view/WebViewHost')>(
-      '../src/web_view/WebViewHost',
+    const { WebViewHost } = jest.requireActual<typeof import('../src/webView/WebViewHost')>(
+      '../src/webView/WebViewHost',
     );
     const state = new WebViewMobileScreenState({
       ...createFakeServices(),

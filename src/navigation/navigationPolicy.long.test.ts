@@ -5,7 +5,7 @@ import {
   corpusExists,
   corpusPath,
   describeCorpus,
-} from '../../../test/urlTestData';
+} from '../../test/urlTestData';
 import { chooseNavigation, mediaExtensions, type NavigationDecision } from './navigationPolicy';
 
 // Long addresses are decided without parsing them whole; each must get exactly the decision of

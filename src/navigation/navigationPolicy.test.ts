@@ -6,7 +6,7 @@ import {
   corpusPath,
   describeCorpus,
   type CorpusEntry,
-} from '../../../test/urlTestData';
+} from '../../test/urlTestData';
 import {
   chooseNavigation,
   containsMediaFormat,

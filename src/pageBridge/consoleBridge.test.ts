@@ -1,4 +1,4 @@
-import { createFakeLog } from '../../../test/fakes';
+import { createFakeLog } from '../../test/fakes';
 import { createConsoleBridge } from './consoleBridge';
 import {
   CONSOLE_WINDOW_MS,

@@ -1,4 +1,4 @@
-import { oneLogLine } from './logLine';
+import { oneLogLine } from '../log/logLine';
 import { pageScript } from './pageScript';
 
 /**

@@ -1,5 +1,5 @@
 import { discardBody, drainBody } from './fetchHttpClient';
-import type { HttpClient, HttpResponse } from './ports';
+import type { HttpClient, HttpResponse } from './httpClient';
 
 /**
  * The HTTP client of the web preview, on a browser's fetch. A browser hides what the native

@@ -3,8 +3,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { inertCancelFetch } from '../../../test/inertCancelFetch';
-import { closeTestServers, every, startTestServer } from '../../../test/loopbackServer';
+import { inertCancelFetch } from '../../test/inertCancelFetch';
+import { closeTestServers, every, startTestServer } from '../../test/loopbackServer';
 import { createFetchHttpClient, NO_CACHE_HEADERS } from './fetchHttpClient';
 
 const client = createFetchHttpClient(fetch);

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from './ports';
+import type { HttpClient, HttpResponse } from './httpClient';
 
 /**
  * Asks every cache on the way (the phone's own HTTP cache included: Android's client keeps one on

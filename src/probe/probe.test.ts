@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { URL } from 'whatwg-url-minimum';
 
-import { inertCancelFetch } from '../../../test/inertCancelFetch';
+import { inertCancelFetch } from '../../test/inertCancelFetch';
 import {
   closeTestServers,
   every,
@@ -11,9 +11,9 @@ import {
   refusedUrl,
   startTestServer,
   type TestServer,
-} from '../../../test/loopbackServer';
+} from '../../test/loopbackServer';
 import { createFetchHttpClient } from './fetchHttpClient';
-import type { HttpClient, HttpResponse } from './ports';
+import type { HttpClient, HttpResponse } from './httpClient';
 import {
   MAX_REDIRECTS,
   PROBE_TIME_LIMIT_MS,

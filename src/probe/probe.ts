@@ -1,7 +1,7 @@
 import { URL } from 'whatwg-url-minimum';
 
 import { classifyRequestFailure, describeError } from './describeError';
-import type { HttpClient } from './ports';
+import type { HttpClient } from './httpClient';
 
 /** How long the whole probe may take, from the first byte sent to the last byte read. */
 export const PROBE_TIME_LIMIT_MS = 30_000;

@@ -1,8 +1,8 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-import type { PullGate } from './core/pullGate';
-import type { RefreshControl as RefreshControlModel } from './core/refreshControl';
+import type { PullGate } from './pullGate';
+import type { RefreshControl as RefreshControlModel } from './refreshControl';
 
 interface Props {
   readonly control: RefreshControlModel | undefined;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import type { RefreshControl } from './core/refreshControl';
-import type { PullGate } from './core/pullGate';
+import type { RefreshControl } from './refreshControl';
+import type { PullGate } from './pullGate';
 
 interface Props {
   readonly control: RefreshControl | undefined;

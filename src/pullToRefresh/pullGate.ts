@@ -14,8 +14,8 @@
  * The control is off until the page has answered, and again whenever a new page starts loading,
  * so a page where the script cannot run never loses a drag; it has no pull-to-refresh instead.
  */
-import { postedByPage } from './pageOrigin';
-import { pageScript } from './pageScript';
+import { postedByPage } from '../pageBridge/pageOrigin';
+import { pageScript } from '../pageBridge/pageScript';
 
 export interface PullGate {
   /** The page script; it carries the token that marks its messages. */

@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import type { WebViewMobileScreenState } from '../core/WebViewMobileScreenState';
-import { PullToRefresh } from '../PullToRefresh';
-import { createPullGate } from '../core/pullGate';
-import { WebViewHost } from '../WebViewHost';
-import { ProgressBar } from './ProgressBar';
-import { StatusBar } from './StatusBar';
-import { colors } from './theme';
+import type { WebViewMobileScreenState } from './WebViewMobileScreenState';
+import { PullToRefresh } from '../pullToRefresh/PullToRefresh';
+import { createPullGate } from '../pullToRefresh/pullGate';
+import { WebViewHost } from '../webView/WebViewHost';
+import { ProgressBar } from '../views/ProgressBar';
+import { StatusBar } from '../views/StatusBar';
+import { colors } from '../views/theme';
 
 interface Props {
   readonly state: WebViewMobileScreenState;

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import { build } from './build';
-import type { ScreenServices } from './core/WebViewMobileScreenState';
+import type { ScreenServices } from './WebViewMobileScreenState';
 import { useWebViewMobileScreenState } from './useWebViewMobileScreenState';
-import { SnackBar } from './views/SnackBar';
-import { colors } from './views/theme';
+import { SnackBar } from '../views/SnackBar';
+import { colors } from '../views/theme';
 
 interface Props {
   readonly services: ScreenServices;

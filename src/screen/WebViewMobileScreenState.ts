@@ -1,18 +1,18 @@
-import { createConsoleBridge, type ConsoleBridge } from './consoleBridge';
-import type { ConsoleMessage } from './consoleMessage';
-import { describeError } from './describeError';
+import { createConsoleBridge, type ConsoleBridge } from '../pageBridge/consoleBridge';
+import type { ConsoleMessage } from '../pageBridge/consoleMessage';
+import { describeError } from '../probe/describeError';
 import { createGuard, type Guard } from './guard';
-import { oneLogLine, quotedLogText } from './logLine';
+import { oneLogLine, quotedLogText } from '../log/logLine';
 import type { MessageBar } from './messageBar';
 import {
   chooseNavigation,
   containsMediaFormat,
   printedForm,
   type NavigationVerdict,
-} from './navigationPolicy';
-import type { HttpClient, Log, UrlLauncher, WebViewHandle } from './ports';
-import { probe } from './probe';
-import { createRefreshControl, type RefreshControl } from './refreshControl';
+} from '../navigation/navigationPolicy';
+import type { HttpClient, Log, UrlLauncher, WebViewHandle } from '../probe/httpClient';
+import { probe } from '../probe/probe';
+import { createRefreshControl, type RefreshControl } from '../pullToRefresh/refreshControl';
 
 /** Everything the screen's record is given from outside. */
 export interface ScreenServices {

@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { WebViewMobileScreenState } from './core/WebViewMobileScreenState';
-import { BackSwipe } from './views/BackSwipe';
-import { BrowsingView } from './views/BrowsingView';
-import { CheckingView } from './views/CheckingView';
-import { OfflineView } from './views/OfflineView';
+import type { WebViewMobileScreenState } from './WebViewMobileScreenState';
+import { BackSwipe } from '../views/BackSwipe';
+import { BrowsingView } from './BrowsingView';
+import { CheckingView } from '../views/CheckingView';
+import { OfflineView } from '../views/OfflineView';
 
 /** The screen's body for the record as it stands; it only reads the record. */
 export function build(state: WebViewMobileScreenState): ReactElement {

@@ -1,6 +1,6 @@
-import { describeError } from './describeError';
-import { oneLogLine } from './logLine';
-import type { Log } from './ports';
+import { describeError } from '../probe/describeError';
+import { oneLogLine } from '../log/logLine';
+import type { Log } from '../probe/httpClient';
 
 /**
  * Wraps `fn` for a caller on the platform's side: an exception that reached React Native's event

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StatusBar } from './views/StatusBar';
+import { StatusBar } from '../views/StatusBar';
 import { NativeModules, useColorScheme, type ColorSchemeName } from 'react-native';
 
 import { openSite } from '../../test/browsing';
 import { createFakeServices } from '../../test/fakes';
-import { OfflineView } from './views/OfflineView';
+import { OfflineView } from '../views/OfflineView';
 import { WebViewMobileScreen } from './WebViewMobileScreen';
 
 jest.mock('react-native-webview', () => jest.requireActual<object>('../../test/countingWebView'));

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { processColor, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { IS_ANDROID } from '../../platform';
+import { IS_ANDROID } from '../platform';
 import { OfflineView } from './OfflineView';
 import { texts } from './texts';
 

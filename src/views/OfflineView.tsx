@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { IS_ANDROID } from '../../platform';
+import { IS_ANDROID } from '../platform';
 import { StatusBar } from './StatusBar';
 import { texts } from './texts';
 import { colors, viewText, yekanBold } from './theme';

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { MessageBar } from '../core/messageBar';
+import type { MessageBar } from '../screen/messageBar';
 import { colors } from './theme';
 
 /**

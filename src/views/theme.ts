@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import { IS_ANDROID } from '../../platform';
+import { IS_ANDROID } from '../platform';
 
 export const colors = {
   darkBackground: '#1C1C22',

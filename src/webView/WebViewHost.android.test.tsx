@@ -4,8 +4,8 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { openSite } from '../../test/browsing';
 import { createFakeServices, START_URL } from '../../test/fakes';
 import { fakeCommands, sentCommands } from '../../test/nativeWebViewCommands';
-import { RENDERER_RECOVERIES } from './core/WebViewMobileScreenState';
-import { WebViewMobileScreen } from './WebViewMobileScreen';
+import { RENDERER_RECOVERIES } from '../screen/WebViewMobileScreenState';
+import { WebViewMobileScreen } from '../screen/WebViewMobileScreen';
 
 const RETRY = 'تلاش مجدد';
 

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { openSite, verdicts } from '../../test/browsing';
 import { createFakeServices, START_URL } from '../../test/fakes';
 import { sentCommands } from '../../test/nativeWebViewCommands';
-import { CONSOLE_FORWARDER_SCRIPT } from './core/consoleMessage';
+import { CONSOLE_FORWARDER_SCRIPT } from '../pageBridge/consoleMessage';
 
 const RETRY = 'تلاش مجدد';
 const CHECKING = 'در حال بررسی اینترنت شما';

@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { IS_ANDROID, IS_IOS } from '../platform';
-import { CONSOLE_FORWARDER_SCRIPT } from './core/consoleMessage';
-import type { WebViewMobileScreenState } from './core/WebViewMobileScreenState';
-import type { PullGate } from './core/pullGate';
+import { CONSOLE_FORWARDER_SCRIPT } from '../pageBridge/consoleMessage';
+import type { WebViewMobileScreenState } from '../screen/WebViewMobileScreenState';
+import type { PullGate } from '../pullToRefresh/pullGate';
 import { DOWNLOAD_TOAST_PROPS } from './downloads';
 import { useWebViewHandlers } from './useWebViewHandlers';
 import { createWebViewHandle, type WebViewCommands } from './webViewHandle';

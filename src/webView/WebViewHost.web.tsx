@@ -1,8 +1,8 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 
-import type { WebViewHandle } from './core/ports';
-import type { PullGate } from './core/pullGate';
-import type { WebViewMobileScreenState } from './core/WebViewMobileScreenState';
+import type { WebViewHandle } from '../probe/httpClient';
+import type { PullGate } from '../pullToRefresh/pullGate';
+import type { WebViewMobileScreenState } from '../screen/WebViewMobileScreenState';
 
 interface Props {
   readonly state: WebViewMobileScreenState;

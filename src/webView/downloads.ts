@@ -1,6 +1,6 @@
 import type { FileDownloadEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import type { WebViewMobileScreenState } from './core/WebViewMobileScreenState';
+import type { WebViewMobileScreenState } from '../screen/WebViewMobileScreenState';
 
 /**
  * The toasts Android's web view shows when it hands a file to the system's download manager, and

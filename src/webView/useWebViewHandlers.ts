@@ -10,9 +10,9 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { IS_IOS } from '../platform';
-import { parseConsoleMessage } from './core/consoleMessage';
-import type { PullGate } from './core/pullGate';
-import type { WebViewMobileScreenState } from './core/WebViewMobileScreenState';
+import { parseConsoleMessage } from '../pageBridge/consoleMessage';
+import type { PullGate } from '../pullToRefresh/pullGate';
+import type { WebViewMobileScreenState } from '../screen/WebViewMobileScreenState';
 import { createFileDownloadHandler } from './downloads';
 import type { TrackedWebViewHandle } from './webViewHandle';
 
