@@ -1,4 +1,6 @@
-import type { HttpClient, HttpResponse, Log, UrlLauncher } from '../src/probe/httpClient';
+import type { Log } from '../src/log/log';
+import type { UrlLauncher } from '../src/navigation/urlLauncher';
+import type { HttpClient, HttpResponse } from '../src/probe/httpClient';
 import type { ScreenServices } from '../src/screen/WebViewMobileScreenState';
 
 export const START_URL = 'https://site.example/indexof/';

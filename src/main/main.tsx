@@ -3,7 +3,8 @@ import { registerRootComponent } from 'expo';
 import { I18nManager } from 'react-native';
 
 import { IS_ANDROID, IS_IOS } from '../platform';
-import type { Log, UrlLauncher } from '../probe/httpClient';
+import type { Log } from '../log/log';
+import type { UrlLauncher } from '../navigation/urlLauncher';
 import type { ScreenServices } from '../screen/WebViewMobileScreenState';
 import { createConsoleLog } from './consoleLog';
 import { registerService } from './core/registerService';

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { UrlLauncher } from '../probe/httpClient';
+import type { UrlLauncher } from '../navigation/urlLauncher';
 
 export { registerWebViewService } from './devicePorts';
 

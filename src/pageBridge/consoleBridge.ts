@@ -6,7 +6,7 @@ import {
   type ConsoleMessage,
 } from './consoleMessage';
 import { postedByPage } from './pageOrigin';
-import type { Log } from '../probe/httpClient';
+import type { Log } from '../log/log';
 
 /**
  * Where the page's console meets the app's log. Every frame of the page, and every script in it,

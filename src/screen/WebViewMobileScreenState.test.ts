@@ -1,6 +1,6 @@
 import { createFakeServices, START_URL, type FakeServices } from '../../test/fakes';
 import type { MessageBar } from './messageBar';
-import type { WebViewHandle } from '../probe/httpClient';
+import type { WebViewHandle } from '../webView/webViewPort';
 import { RENDERER_RECOVERIES, WebViewMobileScreenState } from './WebViewMobileScreenState';
 
 /** A message bar that only remembers what it was asked to show. */

@@ -10,7 +10,10 @@ import {
   printedForm,
   type NavigationVerdict,
 } from '../navigation/navigationPolicy';
-import type { HttpClient, Log, UrlLauncher, WebViewHandle } from '../probe/httpClient';
+import type { Log } from '../log/log';
+import type { UrlLauncher } from '../navigation/urlLauncher';
+import type { HttpClient } from '../probe/httpClient';
+import type { WebViewHandle } from '../webView/webViewPort';
 import { probe } from '../probe/probe';
 import { createRefreshControl, type RefreshControl } from '../pullToRefresh/refreshControl';
 

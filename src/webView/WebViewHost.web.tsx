@@ -1,6 +1,6 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 
-import type { WebViewHandle } from '../probe/httpClient';
+import type { WebViewHandle } from './webViewPort';
 import type { PullGate } from '../pullToRefresh/pullGate';
 import type { WebViewMobileScreenState } from '../screen/WebViewMobileScreenState';
 

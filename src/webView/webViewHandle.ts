@@ -1,5 +1,5 @@
 import { IS_IOS } from '../platform';
-import type { WebViewHandle } from '../probe/httpClient';
+import type { WebViewHandle } from './webViewPort';
 
 /** The parts of react-native-webview's ref that the screen uses. */
 export interface WebViewCommands {
