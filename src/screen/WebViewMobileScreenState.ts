@@ -1,7 +1,7 @@
 import { createConsoleBridge, type ConsoleBridge } from '../pageBridge/consoleBridge';
 import type { ConsoleMessage } from '../pageBridge/consoleMessage';
 import { describeError } from '../probe/describeError';
-import { createGuard, type Guard } from './guard';
+import { createGuard, type Guard } from '../log/guard';
 import { oneLogLine, quotedLogText } from '../log/logLine';
 import type { MessageBar } from './messageBar';
 import {

@@ -1,6 +1,6 @@
 import { describeError } from '../probe/describeError';
 import { oneLogLine } from '../log/logLine';
-import type { Log } from '../log/log';
+import type { Log } from './log';
 
 /**
  * Wraps `fn` for a caller on the platform's side: an exception that reached React Native's event
