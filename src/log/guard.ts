@@ -1,5 +1,5 @@
 import { describeError } from '../probe/describeError';
-import { oneLogLine } from '../log/logLine';
+import { oneLogLine } from './logLine';
 import type { Log } from './log';
 
 /**

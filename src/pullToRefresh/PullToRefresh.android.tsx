@@ -32,7 +32,7 @@ export function PullToRefresh({ control, pullGate, children }: Props) {
           // Switching the layout off hides its indicator, and the reload that a pull starts makes
           // the page's answer unknown again: it stays on until that refresh has ended. No drag is
           // taken meanwhile, since the layout starts none while it is refreshing.
-          enabled={control.enabled && (refreshing || pageAllows)}
+          enabled={refreshing || pageAllows}
           onRefresh={control.beginRefresh}
         />
       }

@@ -1,10 +1,11 @@
+import { createStore } from '../store';
+
 /**
  * The pull-to-refresh control as the screen owns it: a tiny observable that the React Native
  * control mirrors. The action runs when the user pulls; the indicator stays until someone asks the
  * control to end refreshing (a finished load does).
  */
 export interface RefreshControl {
-  readonly enabled: boolean;
   readonly isRefreshing: () => boolean;
   /** The user pulled the page down. */
   readonly beginRefresh: () => void;
@@ -13,24 +14,14 @@ export interface RefreshControl {
 }
 
 export function createRefreshControl(action: () => void): RefreshControl {
-  let refreshing = false;
-  const listeners = new Set<() => void>();
-  const setRefreshing = (value: boolean): void => {
-    if (refreshing === value) return;
-    refreshing = value;
-    listeners.forEach((listener) => listener());
-  };
+  const refreshing = createStore(false);
   return {
-    enabled: true,
-    isRefreshing: () => refreshing,
+    isRefreshing: refreshing.get,
     beginRefresh: () => {
-      setRefreshing(true);
+      refreshing.set(true);
       action();
     },
-    endRefreshing: () => setRefreshing(false),
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    endRefreshing: () => refreshing.set(false),
+    subscribe: refreshing.subscribe,
   };
 }

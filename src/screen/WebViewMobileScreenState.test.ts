@@ -75,7 +75,7 @@ describe('initialisation', () => {
     record.initState();
     expect(services.http.requests).toHaveLength(1);
     expect(record.isChecking).toBe(true);
-    expect(record.refreshControl?.enabled).toBe(true);
+    expect(record.refreshControl?.isRefreshing()).toBe(false);
   });
 
   it('creates no refresh control where the platform offers none', () => {

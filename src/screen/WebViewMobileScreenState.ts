@@ -2,6 +2,7 @@ import { createConsoleBridge, type ConsoleBridge } from '../pageBridge/consoleBr
 import type { ConsoleMessage } from '../pageBridge/consoleMessage';
 import { describeError } from '../probe/describeError';
 import { createGuard, type Guard } from '../log/guard';
+import { createStore } from '../store';
 import { oneLogLine, quotedLogText } from '../log/logLine';
 import type { MessageBar } from './messageBar';
 import {
@@ -96,10 +97,9 @@ export class WebViewMobileScreenState {
   /** Wraps the entry points the platform calls, so that none of them can throw into it. */
   readonly guard: Guard;
 
-  private version = 0;
+  private readonly version = createStore(0);
   private rendererLosses: number[] = [];
   private initialised = false;
-  private readonly listeners = new Set<() => void>();
   private readonly consoleBridge: ConsoleBridge;
 
   constructor(private readonly services: ScreenDependencies) {
@@ -108,17 +108,13 @@ export class WebViewMobileScreenState {
     this.consoleBridge = createConsoleBridge(services.log, () => this.now());
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.version.subscribe;
 
-  readonly getVersion = (): number => this.version;
+  readonly getVersion = this.version.get;
 
   setState(update: () => void): void {
     update();
-    this.version += 1;
-    this.listeners.forEach((listener) => listener());
+    this.version.set(this.version.get() + 1);
   }
 
   /** Runs once per record, however often React mounts the screen. */

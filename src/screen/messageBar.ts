@@ -1,3 +1,5 @@
+import { createStore } from '../store';
+
 /**
  * The screen's transient message bar: it holds at most one notice, which leaves by itself after
  * its display time. A new notice replaces the one showing and starts the time afresh.
@@ -16,28 +18,20 @@ export interface MessageBar {
 }
 
 export function createMessageBar(displayMs: number = NOTICE_DISPLAY_MS): MessageBar {
-  let notice: Notice | undefined;
   let nextId = 1;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const listeners = new Set<() => void>();
-  const publish = (value: Notice | undefined): void => {
-    notice = value;
-    listeners.forEach((listener) => listener());
-  };
+  const store = createStore<Notice | undefined>(undefined);
   return {
     show: (text) => {
       if (timer !== undefined) clearTimeout(timer);
       const shown: Notice = { id: nextId++, text };
       timer = setTimeout(() => {
         timer = undefined;
-        if (notice === shown) publish(undefined);
+        if (store.get() === shown) store.set(undefined);
       }, displayMs);
-      publish(shown);
+      store.set(shown);
     },
-    current: () => notice,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    current: store.get,
+    subscribe: store.subscribe,
   };
 }
