@@ -141,9 +141,9 @@ describe('web view reports', () => {
     expect(record.currentUrl).toBe('https://site.example/a');
   });
 
-  it.each([true, false, undefined])('takes a history update the same way (reload %p)', (flag) => {
+  it('moves the address on a history update', () => {
     const { record } = createRecord();
-    record.handleHistoryUpdated('https://site.example/b', flag);
+    record.handleHistoryUpdated('https://site.example/b');
     expect(record.currentUrl).toBe('https://site.example/b');
   });
 

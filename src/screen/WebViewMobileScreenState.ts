@@ -26,8 +26,6 @@ export interface ScreenServices {
   readonly launcher: UrlLauncher;
   /** Pull-to-refresh exists on Android and iOS only. */
   readonly offersPullToRefresh: boolean;
-  /** Only tests shorten it. */
-  readonly probeTimeLimitMs?: number;
   /** The clock for counting renderer losses; tests drive their own. */
   readonly now?: () => number;
 }
@@ -136,10 +134,7 @@ export class WebViewMobileScreenState {
     this.setState(() => {
       this.isChecking = true;
     });
-    const outcome = await probe(this.currentUrl, {
-      http: this.services.http,
-      timeLimitMs: this.services.probeTimeLimitMs,
-    });
+    const outcome = await probe(this.currentUrl, { http: this.services.http });
     switch (outcome.kind) {
       case 'answered':
         this.setState(() => {
@@ -250,7 +245,7 @@ export class WebViewMobileScreenState {
   };
 
   /** Reload or not, a history entry moves the current address the same way. */
-  readonly handleHistoryUpdated = (url: string | undefined, _isReload?: boolean): void => {
+  readonly handleHistoryUpdated = (url: string | undefined): void => {
     this.followAddress(url);
   };
 

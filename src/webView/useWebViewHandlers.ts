@@ -66,7 +66,7 @@ export function useWebViewHandlers(
       }),
       onNavigationStateChange: guard('history update', undefined, (nav: WebViewNavigation) => {
         handle.track(nav);
-        state.handleHistoryUpdated(nav.url, nav.navigationType === 'reload');
+        state.handleHistoryUpdated(nav.url);
       }),
       onMessage: guard('page message', undefined, (event: WebViewMessageEvent) => {
         const { data, url } = event.nativeEvent;
