@@ -49,6 +49,10 @@ function webViewPropsOn(os: 'android' | 'ios'): Record<string, unknown> {
   // src/platform.ts reads the platform once, at load, so each platform needs its own modules; React
   // and the renderer are loaded alongside so that the host's hooks find the same React.
   jest.isolateModules(() => {
+    // Under plain Node no platform file is picked, so the host is given this platform's own.
+    jest.doMock('../src/webView/events', () =>
+      jest.requireActual<object>(`../src/webView/events.${os}`),
+    );
     const { act, createElement } = jest.requireActual<typeof import('react')>('react');
     const { createRoot } = jest.requireActual<typeof import('test-renderer')>('test-renderer');
     const { WebViewHost } = jest.requireActual<typeof import('../src/webView/WebViewHost')>(
@@ -60,7 +64,7 @@ function webViewPropsOn(os: 'android' | 'ios'): Record<string, unknown> {
     });
     const pullGate = createPullGate('token');
     const root = createRoot();
-    act(() => root.render(createElement(WebViewHost, { state, pullGate })));
+    act(() => root.render(createElement(WebViewHost, { state, pullGate, pullToRefresh: true })));
     act(() => root.unmount());
   });
   const props = mockWebViewProps.at(-1);

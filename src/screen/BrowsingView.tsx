@@ -25,7 +25,12 @@ export function BrowsingView({ state, loadProgress }: Props) {
       <View style={styles.fill}>
         <View style={styles.background} />
         <PullToRefresh control={state.refreshControl} pullGate={pullGate}>
-          <WebViewHost key={state.webViewKey} state={state} pullGate={pullGate} />
+          <WebViewHost
+            key={state.webViewKey}
+            state={state}
+            pullGate={pullGate}
+            pullToRefresh={state.refreshControl !== undefined}
+          />
         </PullToRefresh>
         {loadProgress < 1.0 ? (
           <View style={styles.progress} pointerEvents="none">

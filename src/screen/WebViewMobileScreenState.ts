@@ -14,7 +14,12 @@ import {
 import type { Log } from '../log/log';
 import type { UrlLauncher } from '../navigation/urlLauncher';
 import type { HttpClient } from '../probe/httpClient';
-import type { WebViewHandle } from '../webView/webViewPort';
+import type {
+  LoadFailure,
+  RendererRecovery,
+  WebViewHandle,
+  WebViewListener,
+} from '../webView/webViewPort';
 import { probe } from '../probe/probe';
 import { createRefreshControl, type RefreshControl } from '../pullToRefresh/refreshControl';
 
@@ -39,21 +44,6 @@ export type BackAnswer = 'leave' | 'stay';
 
 export type ScreenView = 'browsing' | 'checking' | 'offline';
 
-/** A main-frame load that failed, as the web view reported it. */
-export interface LoadFailure {
-  /** The address whose load failed. */
-  readonly url: string;
-  /** The platform's error domain, where it has one (iOS). */
-  readonly domain?: string;
-  readonly code: number;
-  readonly description: string;
-  /**
-   * Whether the web view still shows the page it had before the load failed: iOS keeps it,
-   * Android puts its own error page at the failed address in its place.
-   */
-  readonly pageKept: boolean;
-}
-
 /**
  * A failed page covers the site until a load succeeds: `failed` offers a retry, `retrying` shows
  * that the retry is under way.
@@ -61,13 +51,6 @@ export interface LoadFailure {
 export interface PageFailure extends LoadFailure {
   readonly kind: 'failed' | 'retrying';
 }
-
-/**
- * How a web view recovers from the loss of its page's renderer: `reload` where the web view
- * survives with a blank page (iOS), `replace` where it is dead and a new one must take its place
- * (Android).
- */
-export type RendererRecovery = 'reload' | 'replace';
 
 /** A page that keeps killing its renderer gets this many recoveries in the window, no more. */
 export const RENDERER_RECOVERIES = 3;
@@ -81,7 +64,7 @@ const newWebViewKey = (): string => `web-view-${++keyCounter}`;
  * the update at once (the next line already sees it) and tells subscribers; React reads it through
  * `useSyncExternalStore`, so several changes before a frame render once.
  */
-export class WebViewMobileScreenState {
+export class WebViewMobileScreenState implements WebViewListener {
   /** Replaced only when the web view's renderer died and a new web view takes its place. */
   webViewKey: string = newWebViewKey();
   webViewHandle: WebViewHandle | undefined = undefined;

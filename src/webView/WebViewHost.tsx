@@ -2,21 +2,23 @@ import { memo, useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { IS_ANDROID, IS_IOS } from '../platform';
 import { CONSOLE_FORWARDER_SCRIPT } from '../pageBridge/consoleMessage';
-import type { WebViewMobileScreenState } from '../screen/WebViewMobileScreenState';
 import type { PullGate } from '../pullToRefresh/pullGate';
 import { DOWNLOAD_TOAST_PROPS } from './downloads';
+import { nativeEvents } from './events';
 import { useWebViewHandlers } from './useWebViewHandlers';
 import { createWebViewHandle, type WebViewCommands } from './webViewHandle';
+import type { WebViewListener } from './webViewPort';
 
 // react-native-webview 14 declares `WebView<P = undefined>`, and its props `WebViewProps & P`
 // collapse to never without an explicit, empty extra props type.
 type SiteWebView = WebView<object>;
 
 interface Props {
-  readonly state: WebViewMobileScreenState;
+  readonly state: WebViewListener;
   readonly pullGate: PullGate;
+  /** Whether the screen offers pull-to-refresh at all. */
+  readonly pullToRefresh: boolean;
 }
 
 /**
@@ -24,7 +26,7 @@ interface Props {
  * reports that re-render the screen never reach it, and the first address cannot be swapped for a
  * later `currentUrl` (the web view navigates whenever its source changes).
  */
-export const WebViewHost = memo(function WebViewHost({ state, pullGate }: Props) {
+export const WebViewHost = memo(function WebViewHost({ state, pullGate, pullToRefresh }: Props) {
   const [source] = useState(() => ({ uri: state.currentUrl }));
   const [live] = useState(() => {
     let commands: WebViewCommands | null = null;
@@ -56,11 +58,11 @@ export const WebViewHost = memo(function WebViewHost({ state, pullGate }: Props)
       source={source}
       originWhitelist={ORIGIN_WHITELIST}
       injectedJavaScriptBeforeContentLoaded={
-        IS_ANDROID && state.refreshControl !== undefined
+        pullToRefresh && nativeEvents.pullToRefresh === 'wrapper'
           ? CONSOLE_FORWARDER_SCRIPT + pullGate.script
           : CONSOLE_FORWARDER_SCRIPT
       }
-      pullToRefreshEnabled={IS_IOS && state.refreshControl !== undefined}
+      pullToRefreshEnabled={pullToRefresh && nativeEvents.pullToRefresh === 'webView'}
       allowsBackForwardNavigationGestures
       renderError={renderNoErrorView}
       {...SECURITY_PROPS}

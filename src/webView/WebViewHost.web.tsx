@@ -1,12 +1,12 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 
-import type { WebViewHandle } from './webViewPort';
 import type { PullGate } from '../pullToRefresh/pullGate';
-import type { WebViewMobileScreenState } from '../screen/WebViewMobileScreenState';
+import type { WebViewHandle, WebViewListener } from './webViewPort';
 
 interface Props {
-  readonly state: WebViewMobileScreenState;
+  readonly state: WebViewListener;
   readonly pullGate: PullGate;
+  readonly pullToRefresh: boolean;
 }
 
 /** What a load reports as soon as it starts: the sliver Android's web view shows at that point. */

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewMessageEvent,
@@ -9,20 +10,19 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { IS_IOS } from '../platform';
 import { parseConsoleMessage } from '../pageBridge/consoleMessage';
 import type { PullGate } from '../pullToRefresh/pullGate';
-import type { WebViewMobileScreenState } from '../screen/WebViewMobileScreenState';
-import { createFileDownloadHandler } from './downloads';
+import { nativeEvents } from './events';
 import type { TrackedWebViewHandle } from './webViewHandle';
+import type { WebViewListener } from './webViewPort';
 
 /**
- * The web view's event props, each wired to the record's handler inside the record's guard: the
- * web view calls them from React Native's event system, where an exception would end the app.
+ * The web view's event props, each wired to the listener's handler inside the listener's guard:
+ * the web view calls them from React Native's event system, where an exception would end the app.
  * Made once per web view, so the props never change and the web view never re-renders for them.
  */
 export function useWebViewHandlers(
-  state: WebViewMobileScreenState,
+  state: WebViewListener,
   handle: TrackedWebViewHandle,
   pullGate: PullGate,
 ) {
@@ -48,17 +48,11 @@ export function useWebViewHandlers(
       // Once a handler is given, the library no longer warns each failed load on the console.
       onError: guard('load failure', undefined, (event: WebViewErrorEvent) => {
         track(event);
-        const { url, domain, code, description } = event.nativeEvent;
-        // Android reports the address that failed. iOS reports the page it still shows (empty
-        // before the first one), so the failed address is the one whose load started last.
-        const failedUrl = IS_IOS ? (handle.lastStartedUrl() ?? url) : url;
-        state.handleLoadFailed(url === '' ? undefined : url, {
-          url: failedUrl,
-          ...(domain === undefined ? {} : { domain }),
-          code,
-          description,
-          pageKept: IS_IOS && url !== '',
-        });
+        const { shownUrl, failure } = nativeEvents.loadFailure(
+          event.nativeEvent,
+          handle.lastStartedUrl(),
+        );
+        state.handleLoadFailed(shownUrl, failure);
       }),
       onLoadProgress: guard('load progress', undefined, (event: WebViewProgressEvent) => {
         track(event);
@@ -80,11 +74,7 @@ export function useWebViewHandlers(
         'navigation question',
         false,
         (request: ShouldStartLoadRequest) => {
-          // Frame loads that no link started (ads, widgets, about:blank) keep the web view's
-          // defaults, so that none of them can throw the user into another app; a link followed
-          // in a frame (iOS says 'click' for a tap, or a script's click, on it) goes to the policy
-          // like one on the page. Only iOS tells frames apart.
-          if (IS_IOS && !request.isTopFrame && request.navigationType !== 'click') return true;
+          if (nativeEvents.keepsDefault(request)) return true;
           return state.decideNavigation(handle, request.url) === 'allow';
         },
       ),
@@ -101,7 +91,11 @@ export function useWebViewHandlers(
       onContentProcessDidTerminate: guard('content process ended', undefined, () => {
         state.handleRendererGone('reload');
       }),
-      onFileDownload: createFileDownloadHandler(state),
+      // iOS reports a file it cannot show (an archive, a package, an attachment) instead of
+      // loading it; without this handler such a tap does nothing at all.
+      onFileDownload: guard('file download', undefined, (event: FileDownloadEvent) => {
+        state.handleFileDownload(event.nativeEvent.downloadUrl);
+      }),
     };
   }, [handle, state, pullGate]);
 }

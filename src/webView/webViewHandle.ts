@@ -1,4 +1,4 @@
-import { IS_IOS } from '../platform';
+import { nativeEvents } from './events';
 import type { WebViewHandle } from './webViewPort';
 
 /** The parts of react-native-webview's ref that the screen uses. */
@@ -51,10 +51,7 @@ export function createWebViewHandle(commands: () => WebViewCommands | null): Tra
     lastStartedUrl: () => startedUrl,
     open,
     retryFailedLoad: (failed) => {
-      // iOS never commits a failed load: the web view keeps the page it had, and a reload would
-      // load that page, or its first address when it has none. Android commits an error page
-      // at the failed address, so a reload loads that address again.
-      if (IS_IOS && url !== undefined && url !== '') open(failed);
+      if (nativeEvents.retryOpensFailedUrl(url)) open(failed);
       else commands()?.reload();
     },
   };
