@@ -1,11 +1,6 @@
 import { URL } from 'whatwg-url-minimum';
 
-import {
-  absoluteEntries,
-  corpusExists,
-  corpusPath,
-  describeCorpus,
-} from '../../test/urlTestData';
+import { absoluteEntries, corpusExists, corpusPath, describeCorpus } from '../../test/urlTestData';
 import { chooseNavigation, mediaExtensions, type NavigationDecision } from './navigationPolicy';
 
 // Long addresses are decided without parsing them whole; each must get exactly the decision of

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { build } from './build';
@@ -12,10 +13,11 @@ interface Props {
 
 export function WebViewMobileScreen({ services }: Props) {
   const { state, messageBar } = useWebViewMobileScreenState(services);
+  const notice = useSyncExternalStore(messageBar.subscribe, messageBar.current);
   return (
     <View style={styles.frame}>
       {build(state)}
-      <SnackBar messageBar={messageBar} />
+      <SnackBar notice={notice?.text} />
     </View>
   );
 }

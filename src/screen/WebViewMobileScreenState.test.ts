@@ -1,7 +1,8 @@
 import { createFakeServices, START_URL, type FakeServices } from '../../test/fakes';
 import type { MessageBar } from './messageBar';
 import type { WebViewHandle } from '../webView/webViewPort';
-import { RENDERER_RECOVERIES, WebViewMobileScreenState } from './WebViewMobileScreenState';
+import { RENDERER_RECOVERIES } from '../webView/rendererLosses';
+import { WebViewMobileScreenState } from './WebViewMobileScreenState';
 
 /** A message bar that only remembers what it was asked to show. */
 function createShownNotices(): MessageBar & { readonly shown: string[] } {

@@ -1,27 +1,27 @@
 import { createConsoleBridge, type ConsoleBridge } from '../pageBridge/consoleBridge';
 import type { ConsoleMessage } from '../pageBridge/consoleMessage';
-import { describeError } from '../probe/describeError';
 import { createGuard, type Guard } from '../log/guard';
-import { createStore } from '../store';
+import type { Log } from '../log/log';
 import { oneLogLine, quotedLogText } from '../log/logLine';
-import type { MessageBar } from './messageBar';
+import { createNavigator, type Navigator } from '../navigation/handOff';
 import {
-  chooseNavigation,
   containsMediaFormat,
   printedForm,
   type NavigationVerdict,
 } from '../navigation/navigationPolicy';
-import type { Log } from '../log/log';
 import type { UrlLauncher } from '../navigation/urlLauncher';
 import type { HttpClient } from '../probe/httpClient';
+import { probe } from '../probe/probe';
+import { createRefreshControl, type RefreshControl } from '../pullToRefresh/refreshControl';
+import { createStore } from '../store';
+import { createRendererLosses, type RendererLosses } from '../webView/rendererLosses';
 import type {
   LoadFailure,
   RendererRecovery,
   WebViewHandle,
   WebViewListener,
 } from '../webView/webViewPort';
-import { probe } from '../probe/probe';
-import { createRefreshControl, type RefreshControl } from '../pullToRefresh/refreshControl';
+import type { MessageBar } from './messageBar';
 
 /** Everything the screen's record is given from outside. */
 export interface ScreenServices {
@@ -52,10 +52,6 @@ export interface PageFailure extends LoadFailure {
   readonly kind: 'failed' | 'retrying';
 }
 
-/** A page that keeps killing its renderer gets this many recoveries in the window, no more. */
-export const RENDERER_RECOVERIES = 3;
-export const RENDERER_RECOVERY_WINDOW_MS = 60_000;
-
 let keyCounter = 0;
 const newWebViewKey = (): string => `web-view-${++keyCounter}`;
 
@@ -79,14 +75,18 @@ export class WebViewMobileScreenState implements WebViewListener {
   readonly guard: Guard;
 
   private readonly version = createStore(0);
-  private rendererLosses: number[] = [];
+  private readonly rendererLosses: RendererLosses;
+  private readonly navigator: Navigator;
   private initialised = false;
   private readonly consoleBridge: ConsoleBridge;
 
   constructor(private readonly services: ScreenDependencies) {
     this.currentUrl = services.startUrl;
     this.guard = createGuard(services.log);
-    this.consoleBridge = createConsoleBridge(services.log, () => this.now());
+    const now = services.now ?? Date.now;
+    this.consoleBridge = createConsoleBridge(services.log, now);
+    this.rendererLosses = createRendererLosses(now);
+    this.navigator = createNavigator(services.launcher, services.log);
   }
 
   readonly subscribe = this.version.subscribe;
@@ -244,30 +244,18 @@ export class WebViewMobileScreenState implements WebViewListener {
     this.consoleBridge.receive(message, postedFrom, handle.currentUrl());
   };
 
-  /**
-   * Answers the web view synchronously: it cannot wait for a promise. A link that belongs to
-   * another app is handed to the launcher and cancelled here, so the page stays as it is.
-   */
+  /** The policy's answer for the page the web view shows; another app's link is handed off. */
   readonly decideNavigation = (
     handle: WebViewHandle,
     requestedUrl: string | undefined,
-  ): NavigationVerdict => {
-    const decision = chooseNavigation(handle.currentUrl(), requestedUrl);
-    if (decision.verdict === 'cancel') {
-      const { handOff } = decision;
-      if (typeof handOff === 'string') this.handOff(handOff);
-      // A long address is printed once the web view has its answer: it waits only so long.
-      else void Promise.resolve().then(() => this.handOff(handOff()));
-    }
-    return decision.verdict;
-  };
+  ): NavigationVerdict => this.navigator.decide(handle.currentUrl(), requestedUrl);
 
   /**
    * A file the web view cannot show, which iOS reports instead of loading it, goes to the system
    * the way a handed-off link does: its browser downloads it, and the app keeps no file.
    */
   readonly handleFileDownload = (url: string): void => {
-    this.handOff(url);
+    this.navigator.handOff(url);
   };
 
   containsMediaFormat(text: string): boolean {
@@ -289,13 +277,7 @@ export class WebViewMobileScreenState implements WebViewListener {
    * the start address: the page that kept crashing would only trap the user again.
    */
   readonly handleRendererGone = (recovery: RendererRecovery): void => {
-    const now = this.now();
-    this.rendererLosses = this.rendererLosses.filter(
-      (at) => now - at < RENDERER_RECOVERY_WINDOW_MS,
-    );
-    this.rendererLosses.push(now);
-    if (this.rendererLosses.length > RENDERER_RECOVERIES) {
-      this.rendererLosses = [];
+    if (!this.rendererLosses.recoverable()) {
       this.setState(() => {
         this.replaceWebView();
         this.currentUrl = this.services.startUrl;
@@ -311,31 +293,12 @@ export class WebViewMobileScreenState implements WebViewListener {
     this.setState(() => this.replaceWebView());
   };
 
-  private now(): number {
-    return (this.services.now ?? Date.now)();
-  }
-
   /** The next browsing view makes a new web view, which opens `currentUrl`. */
   private replaceWebView(): void {
     this.webViewKey = newWebViewKey();
     this.webViewHandle = undefined;
     this.loadProgress = 0.0;
     this.pageFailure = undefined;
-  }
-
-  private handOff(url: string): void {
-    const failed = (reason: string): void =>
-      this.services.log.write(`no app opened ${quotedLogText(url)}: ${oneLogLine(reason)}`);
-    try {
-      this.services.launcher.open(url).then(
-        (opened) => {
-          if (!opened) failed('no app takes this address');
-        },
-        (error: unknown) => failed(describeError(error)),
-      );
-    } catch (error) {
-      failed(describeError(error));
-    }
   }
 
   /** A report without an address keeps the last known one rather than storing nothing. */

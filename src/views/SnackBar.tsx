@@ -1,16 +1,13 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { MessageBar } from '../screen/messageBar';
 import { colors } from './theme';
 
 /**
  * The bottom message bar. It lets touches through to the view beneath, so the retry button stays
- * usable while a notice shows.
+ * usable while a notice shows; without a notice it shows nothing.
  */
-export function SnackBar({ messageBar }: { readonly messageBar: MessageBar }) {
-  const notice = useSyncExternalStore(messageBar.subscribe, messageBar.current);
+export function SnackBar({ notice }: { readonly notice: string | undefined }) {
   const { bottom } = useSafeAreaInsets();
   if (notice === undefined) return null;
   return (
@@ -21,7 +18,7 @@ export function SnackBar({ messageBar }: { readonly messageBar: MessageBar }) {
         accessibilityLiveRegion="polite"
         style={[styles.bar, { paddingBottom: 14 + bottom }]}
       >
-        <Text style={styles.text}>{notice.text}</Text>
+        <Text style={styles.text}>{notice}</Text>
       </View>
     </View>
   );

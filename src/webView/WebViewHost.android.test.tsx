@@ -4,7 +4,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { openSite } from '../../test/browsing';
 import { createFakeServices, START_URL } from '../../test/fakes';
 import { fakeCommands, sentCommands } from '../../test/nativeWebViewCommands';
-import { RENDERER_RECOVERIES } from '../screen/WebViewMobileScreenState';
+import { RENDERER_RECOVERIES } from './rendererLosses';
 import { WebViewMobileScreen } from '../screen/WebViewMobileScreen';
 
 const RETRY = 'تلاش مجدد';
