@@ -38,7 +38,7 @@ describe('createStore', () => {
   it('tells every subscriber even when one unsubscribes another while being told', () => {
     const store = createStore(0);
     const seen: string[] = [];
-    let unsubscribeB = () => undefined as void;
+    let unsubscribeB: () => void = () => undefined;
     store.subscribe(() => {
       seen.push('a');
       unsubscribeB();

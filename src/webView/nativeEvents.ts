@@ -22,7 +22,7 @@ export interface NativeEvents {
 
 /** What every platform reports the same way, save where its file says otherwise. */
 export const reportedFailure = (
-  { url, domain, code, description }: WebViewError,
+  { domain, code, description }: WebViewError,
   failedUrl: string,
   pageKept: boolean,
 ): LoadFailure => ({
