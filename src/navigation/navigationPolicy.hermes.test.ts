@@ -8,7 +8,7 @@ import { promisify } from 'util';
 // the parser it ships with. How long the decisions take is the benchmark's business, not this
 // test's.
 
-const root = path.resolve(__dirname, '../../..');
+const root = path.resolve(__dirname, '../..');
 const CURRENT = 'https://example.com/indexof/';
 const M = 'a'.repeat(2_000_000);
 
