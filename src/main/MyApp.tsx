@@ -2,7 +2,7 @@ import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ScreenServices } from '../screen/WebViewMobileScreenState';
+import type { ScreenServices } from '../screen/services';
 import { WebViewMobileScreen } from '../screen/WebViewMobileScreen';
 import { colors, YEKAN } from '../views/theme';
 

@@ -5,7 +5,7 @@ import { I18nManager } from 'react-native';
 import { IS_ANDROID, IS_IOS } from '../platform';
 import type { Log } from '../log/log';
 import type { UrlLauncher } from '../navigation/urlLauncher';
-import type { ScreenServices } from '../screen/WebViewMobileScreenState';
+import type { ScreenServices } from '../screen/services';
 import { createConsoleLog } from './consoleLog';
 import { registerService } from './core/registerService';
 import { deviceNetwork } from './devicePorts';

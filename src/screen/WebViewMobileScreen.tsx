@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { build } from './build';
-import type { ScreenServices } from './WebViewMobileScreenState';
+import type { ScreenServices } from './services';
 import { useWebViewMobileScreenState } from './useWebViewMobileScreenState';
 import { SnackBar } from '../views/SnackBar';
 import { colors } from '../views/theme';

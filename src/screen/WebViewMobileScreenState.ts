@@ -1,7 +1,6 @@
 import { createConsoleBridge, type ConsoleBridge } from '../pageBridge/consoleBridge';
 import type { ConsoleMessage } from '../pageBridge/consoleMessage';
 import { createGuard, type Guard } from '../log/guard';
-import type { Log } from '../log/log';
 import { oneLogLine, quotedLogText } from '../log/logLine';
 import { createNavigator, type Navigator } from '../navigation/handOff';
 import {
@@ -9,8 +8,6 @@ import {
   printedForm,
   type NavigationVerdict,
 } from '../navigation/navigationPolicy';
-import type { UrlLauncher } from '../navigation/urlLauncher';
-import type { HttpClient } from '../probe/httpClient';
 import { probe } from '../probe/probe';
 import { createRefreshControl, type RefreshControl } from '../pullToRefresh/refreshControl';
 import { createStore } from '../store';
@@ -21,23 +18,7 @@ import type {
   WebViewHandle,
   WebViewListener,
 } from '../webView/webViewPort';
-import type { MessageBar } from './messageBar';
-
-/** Everything the screen's record is given from outside. */
-export interface ScreenServices {
-  readonly startUrl: string;
-  readonly http: HttpClient;
-  readonly log: Log;
-  readonly launcher: UrlLauncher;
-  /** Pull-to-refresh exists on Android and iOS only. */
-  readonly offersPullToRefresh: boolean;
-  /** The clock for counting renderer losses; tests drive their own. */
-  readonly now?: () => number;
-}
-
-export interface ScreenDependencies extends ScreenServices {
-  readonly messageBar: MessageBar;
-}
+import type { ScreenDependencies } from './services';
 
 /** Whether the system back action may go on and leave the app, or was used up by the page. */
 export type BackAnswer = 'leave' | 'stay';

@@ -2,7 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { interceptBack } from './backHandler';
 import { createMessageBar, type MessageBar } from './messageBar';
-import { WebViewMobileScreenState, type ScreenServices } from './WebViewMobileScreenState';
+import type { ScreenServices } from './services';
+import { WebViewMobileScreenState } from './WebViewMobileScreenState';
 
 /**
  * The screen's one record for the life of the screen: made on the first render, initialised once
