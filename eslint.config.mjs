@@ -31,8 +31,20 @@ export default tseslint.config(
     },
   },
   {
-    // The core runs anywhere: no React, no React Native, no Expo.
-    files: ['src/web_view/core/**/*.ts', 'src/main/core/**/*.ts'],
+    // Every plain .ts file of src is platform-free logic that runs anywhere: no React, no React
+    // Native, no Expo. The adapters below are the only .ts files that reach the platform; the
+    // .tsx files are React by nature.
+    files: ['src/**/*.ts'],
+    ignores: [
+      'src/platform.ts',
+      'src/main/devicePorts.ts',
+      'src/main/platformServices.ts',
+      'src/screen/backHandler.ts',
+      'src/screen/useWebViewMobileScreenState.ts',
+      'src/views/theme.ts',
+      'src/webView/nativeEvents.ts',
+      'src/webView/useWebViewHandlers.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -40,11 +52,13 @@ export default tseslint.config(
           patterns: [
             {
               group: ['react', 'react/*', 'react-native', 'react-native/*'],
-              message: 'The core is platform-free.',
+              message:
+                'Platform-free logic imports no React, React Native or Expo; an adapter is listed above.',
             },
             {
               group: ['react-native-*', 'expo', 'expo-*', '@expo/*'],
-              message: 'The core is platform-free.',
+              message:
+                'Platform-free logic imports no React, React Native or Expo; an adapter is listed above.',
             },
           ],
         },

@@ -10,8 +10,8 @@ import { performance } from 'node:perf_hooks';
 import { clearInterval, setInterval } from 'node:timers';
 
 const require = createRequire(import.meta.url);
-const { probe } = require('../.bench/build/probe.js');
-const { createFetchHttpClient } = require('../.bench/build/fetchHttpClient.js');
+const { probe } = require('../.bench/build/probe/probe.js');
+const { createFetchHttpClient } = require('../.bench/build/probe/fetchHttpClient.js');
 
 const fetchFn = globalThis.fetch;
 const http = createFetchHttpClient(fetchFn);

@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import { hrtime } from 'node:process';
 
 const require = createRequire(import.meta.url);
-const { chooseNavigation } = require('../.bench/build/navigationPolicy.js');
+const { chooseNavigation } = require('../.bench/build/navigation/navigationPolicy.js');
 
 const CURRENT = 'https://example.com/indexof/';
 const WARM_PASSES = 200;

@@ -91,7 +91,7 @@ async function compile(file, filename) {
 export async function policyScript() {
   const parser = await compile(require.resolve('whatwg-url-minimum'), 'whatwg-url-minimum.js');
   const policy = await compile(
-    join(root, 'src/web_view/core/navigationPolicy.ts'),
+    join(root, 'src/navigation/navigationPolicy.ts'),
     'navigationPolicy.ts',
   );
   return `${TEXT_CODING}

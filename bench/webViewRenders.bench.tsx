@@ -9,7 +9,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { webViewRenders } from '../test/countingWebView';
 import { createFakeServices } from '../test/fakes';
-import { WebViewMobileScreen } from '../src/web_view/WebViewMobileScreen';
+import { WebViewMobileScreen } from '../src/screen/WebViewMobileScreen';
 
 jest.mock('react-native-webview', () => jest.requireActual<object>('../test/countingWebView'));
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
-import { WebViewMobileScreen } from '../src/web_view/WebViewMobileScreen';
+import { WebViewMobileScreen } from '../src/screen/WebViewMobileScreen';
 import { createFakeServices, type FakeServices } from './fakes';
 
 type NativeEvent = Record<string, unknown>;

@@ -3,7 +3,7 @@ import { runInNewContext } from 'node:vm';
 import { transformSync } from '@babel/core';
 
 import compactPageScripts, { compactPiece } from '../babel/compactPageScripts';
-import { pageScript } from '../src/web_view/core/pageScript';
+import { pageScript } from '../src/pageBridge/pageScript';
 
 describe('compacting a piece of a page script', () => {
   it.each([

@@ -1,5 +1,7 @@
-import type { HttpClient, HttpResponse, Log, UrlLauncher } from '../src/web_view/core/ports';
-import type { ScreenServices } from '../src/web_view/core/WebViewMobileScreenState';
+import type { Log } from '../src/log/log';
+import type { UrlLauncher } from '../src/navigation/urlLauncher';
+import type { HttpClient, HttpResponse } from '../src/probe/httpClient';
+import type { ScreenServices } from '../src/screen/services';
 
 export const START_URL = 'https://site.example/indexof/';
 

@@ -12,9 +12,9 @@ import plist, { type PlistObject } from '@expo/plist';
 import { createAppConfig } from '../plugins/appConfig';
 import { readBuildSettings } from '../plugins/buildSettings';
 import { KEYSTORE_VARIABLES, wireReleaseSigning } from '../plugins/withReleaseSigning';
-import { createMessageBar } from '../src/web_view/core/messageBar';
-import { WebViewMobileScreenState } from '../src/web_view/core/WebViewMobileScreenState';
-import { createPullGate } from '../src/web_view/core/pullGate';
+import { createMessageBar } from '../src/screen/messageBar';
+import { WebViewMobileScreenState } from '../src/screen/WebViewMobileScreenState';
+import { createPullGate } from '../src/pullToRefresh/pullGate';
 import { createFakeServices } from './fakes';
 import { attributesOf, elementsNamed, tagsNamed, type XmlTag } from './manifestTags';
 import { readPng, solidPng } from './png';
@@ -49,10 +49,14 @@ function webViewPropsOn(os: 'android' | 'ios'): Record<string, unknown> {
   // src/platform.ts reads the platform once, at load, so each platform needs its own modules; React
   // and the renderer are loaded alongside so that the host's hooks find the same React.
   jest.isolateModules(() => {
+    // Under plain Node no platform file is picked, so the host is given this platform's own.
+    jest.doMock('../src/webView/events', () =>
+      jest.requireActual<object>(`../src/webView/events.${os}`),
+    );
     const { act, createElement } = jest.requireActual<typeof import('react')>('react');
     const { createRoot } = jest.requireActual<typeof import('test-renderer')>('test-renderer');
-    const { WebViewHost } = jest.requireActual<typeof import('../src/web_view/WebViewHost')>(
-      '../src/web_view/WebViewHost',
+    const { WebViewHost } = jest.requireActual<typeof import('../src/webView/WebViewHost')>(
+      '../src/webView/WebViewHost',
     );
     const state = new WebViewMobileScreenState({
       ...createFakeServices(),
@@ -60,7 +64,7 @@ function webViewPropsOn(os: 'android' | 'ios'): Record<string, unknown> {
     });
     const pullGate = createPullGate('token');
     const root = createRoot();
-    act(() => root.render(createElement(WebViewHost, { state, pullGate })));
+    act(() => root.render(createElement(WebViewHost, { state, pullGate, pullToRefresh: true })));
     act(() => root.unmount());
   });
   const props = mockWebViewProps.at(-1);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { texts } from '../src/web_view/views/texts';
+import { texts } from '../src/views/texts';
 
 const FONT = join(__dirname, '../assets/fonts/Yekan-Bold.ttf');
 

@@ -2,9 +2,9 @@ import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ScreenServices } from '../web_view/core/WebViewMobileScreenState';
-import { WebViewMobileScreen } from '../web_view/WebViewMobileScreen';
-import { colors, YEKAN } from '../web_view/views/theme';
+import type { ScreenServices } from '../screen/services';
+import { WebViewMobileScreen } from '../screen/WebViewMobileScreen';
+import { colors, YEKAN } from '../views/theme';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro resolves assets by require
 const FONTS = { [YEKAN]: require('../../assets/fonts/Yekan-Bold.ttf') as number };

@@ -1,4 +1,4 @@
-import type { Log } from '../web_view/core/ports';
+import type { Log } from '../log/log';
 
 /** The platform's log: React Native sends console output to logcat and the iOS system log. */
 export function createConsoleLog(): Log {

@@ -1,7 +1,7 @@
 import { TurboModuleRegistry } from 'react-native';
 
-import { createFetchHttpClient } from '../web_view/core/fetchHttpClient';
-import type { HttpClient } from '../web_view/core/ports';
+import { createFetchHttpClient } from '../probe/fetchHttpClient';
+import type { HttpClient } from '../probe/httpClient';
 
 /**
  * The web view lives in native code that a build may lack; without it every web view would fail

@@ -1,5 +1,5 @@
-import { createBrowserHttpClient } from '../web_view/core/browserHttpClient';
-import type { HttpClient } from '../web_view/core/ports';
+import { createBrowserHttpClient } from '../probe/browserHttpClient';
+import type { HttpClient } from '../probe/httpClient';
 
 /** The web preview shows the site in an iframe, which every browser it runs in has. */
 export function registerWebViewService(): void {

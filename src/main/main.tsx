@@ -3,8 +3,9 @@ import { registerRootComponent } from 'expo';
 import { I18nManager } from 'react-native';
 
 import { IS_ANDROID, IS_IOS } from '../platform';
-import type { Log, UrlLauncher } from '../web_view/core/ports';
-import type { ScreenServices } from '../web_view/core/WebViewMobileScreenState';
+import type { Log } from '../log/log';
+import type { UrlLauncher } from '../navigation/urlLauncher';
+import type { ScreenServices } from '../screen/services';
 import { createConsoleLog } from './consoleLog';
 import { registerService } from './core/registerService';
 import { deviceNetwork } from './devicePorts';

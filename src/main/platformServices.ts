@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { UrlLauncher } from '../web_view/core/ports';
+import type { UrlLauncher } from '../navigation/urlLauncher';
 
 export { registerWebViewService } from './devicePorts';
 

@@ -3,14 +3,14 @@ import type { AddressInfo } from 'node:net';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { createConsoleBridge } from '../../src/web_view/core/consoleBridge';
+import { createConsoleBridge } from '../../src/pageBridge/consoleBridge';
 import {
   CONSOLE_FORWARDER_SCRIPT,
   CONSOLE_WINDOW_MS,
   MAX_CONSOLE_ENTRIES_PER_SECOND,
   MAX_CONSOLE_TEXT,
   parseConsoleMessage,
-} from '../../src/web_view/core/consoleMessage';
+} from '../../src/pageBridge/consoleMessage';
 import { createFakeLog } from '../fakes';
 import { launchBrowser } from './browser';
 

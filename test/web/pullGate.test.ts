@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { pullGateScript } from '../../src/web_view/core/pullGate';
+import { pullGateScript } from '../../src/pullToRefresh/pullGate';
 import { launchBrowser } from './browser';
 
 const TOKEN = 'test-token';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { texts } from '../../src/web_view/views/texts';
+import { texts } from '../../src/views/texts';
 import { refusedUrl } from '../loopbackServer';
 import { sitePage, startAppServer, type AppServer } from './appServer';
 import { launchBrowser } from './browser';

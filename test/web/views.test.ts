@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { texts } from '../../src/web_view/views/texts';
+import { texts } from '../../src/views/texts';
 import { refusedUrl } from '../loopbackServer';
 import { sitePage, startAppServer, type AppServer, type SiteHandler } from './appServer';
 import { launchBrowser } from './browser';

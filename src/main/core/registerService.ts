@@ -1,5 +1,5 @@
-import { oneLogLine } from '../../web_view/core/logLine';
-import type { Log } from '../../web_view/core/ports';
+import { oneLogLine } from '../../log/logLine';
+import type { Log } from '../../log/log';
 
 /** How one platform service's registration ended. */
 export type Registration<T> = { readonly ok: true; readonly service: T } | { readonly ok: false };

@@ -1,0 +1,68 @@
+import { execFile } from 'child_process';
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import { promisify } from 'util';
+
+// Two-megabyte addresses decided on the Hermes VM that phones run, by the policy bundled with
+// the parser it ships with. How long the decisions take is the benchmark's business, not this
+// test's.
+
+const root = path.resolve(__dirname, '../..');
+const CURRENT = 'https://example.com/indexof/';
+const M = 'a'.repeat(2_000_000);
+
+// Each with the whole parse's verdict (written out: parsing two megabytes whole takes seconds
+// under Node too) and, for a cancel, how the hand-off comes: printed later, or as it is for an
+// address the parser rejects.
+type Expected = 'allow' | 'cancel, printed later' | 'cancel, as it is';
+type Case = [current: string | undefined, requested: string, expected: Expected];
+const CASES: Case[] = [
+  [CURRENT, `https://example.com/${M}/page.html`, 'allow'],
+  [CURRENT, `https://example.com/${M}/clip.mp4`, 'cancel, printed later'],
+  [CURRENT, `https://example.com/${M}/clip.mp\n4`, 'cancel, printed later'],
+  [CURRENT, `https://example.com/${M}/CLIP.MP4   `, 'cancel, printed later'],
+  [CURRENT, `https://example.com/${M}/clip.mp4/..`, 'allow'],
+  [CURRENT, `HT\tTPS://Example.COM/${M}/page`, 'allow'],
+  [CURRENT, `https://example.com/watch?v=${M}&external=tr\tue`, 'cancel, printed later'],
+  [CURRENT, `https://example.com/watch?v=${M}&External=true`, 'allow'],
+  [CURRENT, `https://example.com/external=true/..?v=${M}`, 'allow'],
+  [CURRENT, `https://example.com/external=true/?v=${M}`, 'cancel, printed later'],
+  [CURRENT, `https://example.com/#${M}.webm`, 'cancel, printed later'],
+  [CURRENT, `https://example.com/#${M}.webm#`, 'allow'],
+  [CURRENT, `https://a b.example/${M}`, 'cancel, as it is'],
+  [CURRENT, `data:text/plain;base64,${M}`, 'cancel, printed later'],
+  [CURRENT, `Tel:+98${M}`, 'cancel, printed later'],
+  [undefined, `http://example.com/${M}`, 'allow'],
+  [`https://example.com/${M}/clip.mp4`, `https://example.com/${M}/clip.mp4`, 'allow'],
+];
+
+describe('the policy on the Hermes VM', () => {
+  it('decides two-megabyte addresses as the whole parse does, printing hand-offs later', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'policy-cases-'));
+    try {
+      const input = path.join(folder, 'cases.json');
+      fs.writeFileSync(
+        input,
+        JSON.stringify(CASES.map(([current, requested]) => [current, requested])),
+      );
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        [path.join(root, 'bench/hermesPolicy.mjs'), 'verdicts', input],
+        { cwd: root, maxBuffer: 1 << 20 },
+      );
+      const decided = JSON.parse(stdout.trim().split('\n').pop()!) as {
+        verdict: string;
+        handOff: string | null;
+      }[];
+      const expected = CASES.map(([, , outcome]) =>
+        outcome === 'allow'
+          ? { verdict: 'allow', handOff: null }
+          : { verdict: 'cancel', handOff: outcome === 'cancel, as it is' ? 'string' : 'function' },
+      );
+      expect(decided).toEqual(expected);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  }, 180_000);
+});

@@ -1,0 +1,127 @@
+import { createFakeLog } from '../../test/fakes';
+import { createConsoleBridge } from './consoleBridge';
+import {
+  CONSOLE_WINDOW_MS,
+  MAX_CONSOLE_ENTRIES_PER_SECOND,
+  type ConsoleMessage,
+} from './consoleMessage';
+
+const PAGE = 'https://site.example/indexof/';
+
+describe('createConsoleBridge', () => {
+  const entry = (text: string): ConsoleMessage => ({
+    kind: 'entry',
+    level: 'log',
+    text,
+    omitted: 0,
+  });
+  const dropped = (count: number): ConsoleMessage => ({ kind: 'dropped', count });
+
+  function createBridge() {
+    const log = createFakeLog();
+    const bridge = createConsoleBridge(log, Date.now);
+    const fromPage = (message: ConsoleMessage) =>
+      bridge.receive(message, 'https://site.example', PAGE);
+    return { log, bridge, fromPage };
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: 1_000_000 });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('writes one line per entry of the page', () => {
+    const { log, fromPage } = createBridge();
+    fromPage(entry('one'));
+    fromPage({ kind: 'entry', level: 'error', text: 'x'.repeat(2000), omitted: 500 });
+    expect(log.lines).toEqual([
+      'console.log: one',
+      `console.error: ${'x'.repeat(2000)}… [truncated 500 chars]`,
+    ]);
+  });
+
+  it('drops what a frame of another origin posts', () => {
+    const { log, bridge } = createBridge();
+    bridge.receive(entry('forged'), 'https://ads.example', PAGE);
+    bridge.receive(dropped(5), 'https://ads.example', PAGE);
+    jest.advanceTimersByTime(CONSOLE_WINDOW_MS);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('takes 50 entries a second and then says once how many it dropped', () => {
+    const { log, fromPage } = createBridge();
+    for (let index = 0; index < MAX_CONSOLE_ENTRIES_PER_SECOND + 12; index++) {
+      fromPage(entry(`n${index}`));
+    }
+    expect(log.lines).toHaveLength(MAX_CONSOLE_ENTRIES_PER_SECOND);
+    expect(log.lines.at(-1)).toBe(`console.log: n${MAX_CONSOLE_ENTRIES_PER_SECOND - 1}`);
+
+    jest.advanceTimersByTime(CONSOLE_WINDOW_MS - 1);
+    expect(log.lines).toHaveLength(MAX_CONSOLE_ENTRIES_PER_SECOND);
+    jest.advanceTimersByTime(1);
+    expect(log.lines.at(-1)).toBe('console: dropped 12 entries, more than 50 a second');
+
+    fromPage(entry('next second'));
+    jest.advanceTimersByTime(CONSOLE_WINDOW_MS * 5);
+    expect(log.lines.slice(MAX_CONSOLE_ENTRIES_PER_SECOND)).toEqual([
+      'console: dropped 12 entries, more than 50 a second',
+      'console.log: next second',
+    ]);
+  });
+
+  it('counts a window from its first entry, so a steady 50 a second all pass', () => {
+    const { log, fromPage } = createBridge();
+    for (let second = 0; second < 3; second++) {
+      for (let index = 0; index < MAX_CONSOLE_ENTRIES_PER_SECOND; index++) {
+        fromPage(entry('x'));
+        jest.advanceTimersByTime(CONSOLE_WINDOW_MS / MAX_CONSOLE_ENTRIES_PER_SECOND);
+      }
+    }
+    jest.advanceTimersByTime(CONSOLE_WINDOW_MS);
+    expect(log.lines).toHaveLength(MAX_CONSOLE_ENTRIES_PER_SECOND * 3);
+    expect(log.lines.filter((line) => line.includes('dropped'))).toEqual([]);
+  });
+
+  it("adds the forwarder's own count to the app's, in one line", () => {
+    const { log, fromPage } = createBridge();
+    for (let index = 0; index < MAX_CONSOLE_ENTRIES_PER_SECOND + 3; index++) {
+      fromPage(entry('x'));
+    }
+    fromPage(dropped(40));
+    jest.advanceTimersByTime(CONSOLE_WINDOW_MS);
+    expect(log.lines.slice(MAX_CONSOLE_ENTRIES_PER_SECOND)).toEqual([
+      'console: dropped 43 entries, more than 50 a second',
+    ]);
+  });
+
+  it("writes the forwarder's count at once when the app has dropped nothing", () => {
+    const { log, fromPage } = createBridge();
+    fromPage(dropped(1));
+    fromPage(entry('after'));
+    expect(log.lines).toEqual([
+      'console: dropped 1 entry, more than 50 a second',
+      'console.log: after',
+    ]);
+  });
+
+  it('holds a flood of counts to the limit of entries and sums the rest', () => {
+    const { log, fromPage } = createBridge();
+    for (let index = 0; index < 10_000; index++) fromPage(dropped(2));
+    jest.advanceTimersByTime(CONSOLE_WINDOW_MS);
+    expect(log.lines).toHaveLength(MAX_CONSOLE_ENTRIES_PER_SECOND + 1);
+    expect(log.lines.at(-1)).toBe(
+      `console: dropped ${(10_000 - MAX_CONSOLE_ENTRIES_PER_SECOND) * 2} entries, more than 50 a second`,
+    );
+  });
+
+  it("does not let another origin's flood use up the page's share", () => {
+    const { log, bridge, fromPage } = createBridge();
+    for (let index = 0; index < 1000; index++) {
+      bridge.receive(entry('forged'), 'https://ads.example', PAGE);
+    }
+    fromPage(entry('mine'));
+    expect(log.lines).toEqual(['console.log: mine']);
+  });
+});

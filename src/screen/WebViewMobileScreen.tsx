@@ -1,0 +1,27 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { build } from './build';
+import type { ScreenServices } from './services';
+import { useWebViewMobileScreenState } from './useWebViewMobileScreenState';
+import { SnackBar } from '../views/SnackBar';
+import { colors } from '../views/theme';
+
+interface Props {
+  readonly services: ScreenServices;
+}
+
+export function WebViewMobileScreen({ services }: Props) {
+  const { state, messageBar } = useWebViewMobileScreenState(services);
+  const notice = useSyncExternalStore(messageBar.subscribe, messageBar.current);
+  return (
+    <View style={styles.frame}>
+      {build(state)}
+      <SnackBar notice={notice?.text} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.frame },
+});

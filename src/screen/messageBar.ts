@@ -1,0 +1,37 @@
+import { createStore } from '../store';
+
+/**
+ * The screen's transient message bar: it holds at most one notice, which leaves by itself after
+ * its display time. A new notice replaces the one showing and starts the time afresh.
+ */
+export const NOTICE_DISPLAY_MS = 5_000;
+
+export interface Notice {
+  readonly id: number;
+  readonly text: string;
+}
+
+export interface MessageBar {
+  readonly show: (text: string) => void;
+  readonly current: () => Notice | undefined;
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+export function createMessageBar(displayMs: number = NOTICE_DISPLAY_MS): MessageBar {
+  let nextId = 1;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const store = createStore<Notice | undefined>(undefined);
+  return {
+    show: (text) => {
+      if (timer !== undefined) clearTimeout(timer);
+      const shown: Notice = { id: nextId++, text };
+      timer = setTimeout(() => {
+        timer = undefined;
+        if (store.get() === shown) store.set(undefined);
+      }, displayMs);
+      store.set(shown);
+    },
+    current: store.get,
+    subscribe: store.subscribe,
+  };
+}

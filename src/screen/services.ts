@@ -1,0 +1,20 @@
+import type { Log } from '../log/log';
+import type { UrlLauncher } from '../navigation/urlLauncher';
+import type { HttpClient } from '../probe/httpClient';
+import type { MessageBar } from './messageBar';
+
+/** Everything the screen's record is given from outside. */
+export interface ScreenServices {
+  readonly startUrl: string;
+  readonly http: HttpClient;
+  readonly log: Log;
+  readonly launcher: UrlLauncher;
+  /** Pull-to-refresh exists on Android and iOS only. */
+  readonly offersPullToRefresh: boolean;
+  /** The clock for counting renderer losses; tests drive their own. */
+  readonly now?: () => number;
+}
+
+export interface ScreenDependencies extends ScreenServices {
+  readonly messageBar: MessageBar;
+}

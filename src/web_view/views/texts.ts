@@ -1,7 +1,0 @@
-/** The screen's own words. They are Persian and set right to left wherever they are shown. */
-export const texts = {
-  checking: 'در حال بررسی اینترنت شما',
-  offline:
-    'دسترسی به اینترنت وجود ندارد!\n\nاگر به اینترنت متصل هستید و هنوز مشکل باقیست\nلطفا از فیلتر شکن استفاده کنید و مجدد تلاش کنید.',
-  retry: 'تلاش مجدد',
-} as const;
