@@ -6,8 +6,8 @@
 //
 // The policy and the URL parser it ships with are compiled by Babel into one plain script (this
 // Hermes has no classes, no block scopes and no modules) and run by `hermes -O`, the optimisation level of a
-// release build. This Hermes has no TextEncoder/TextDecoder, which the parser needs and React
-// Native's Hermes provides; a plain UTF-8 pair stands in.
+// release build. This Hermes has no TextEncoder/TextDecoder and no atob, which the parser needs
+// and React Native's Hermes provides; plain stand-ins take their place.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 const babel = require('@babel/core');
+const { createRegExpFeaturePlugin } = require('@babel/helper-create-regexp-features-plugin');
 const hermesFolder = { darwin: 'osx-bin', win32: 'win64-bin' }[process.platform] ?? 'linux64-bin';
 const hermes = join(
   dirname(require.resolve('hermes-engine-cli/package.json')),
@@ -68,6 +69,17 @@ TextDecoder.prototype.decode = function (bytes) {
   }
   return out;
 };
+function atob(text) {
+  var digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  var out = '', bits = 0, count = 0;
+  for (var i = 0; i < text.length; i++) {
+    var value = digits.indexOf(text.charAt(i));
+    if (value < 0) continue;
+    bits = (bits << 6) | value; count += 6;
+    if (count >= 8) { count -= 8; out += String.fromCharCode((bits >> count) & 255); }
+  }
+  return out;
+}
 `;
 
 async function compile(file, filename) {
@@ -82,6 +94,12 @@ async function compile(file, filename) {
       // This Hermes scopes let and const like var, as React Native's Babel preset knows.
       require.resolve('@babel/plugin-transform-block-scoping'),
       require.resolve('@babel/plugin-transform-modules-commonjs'),
+      // This Hermes knows no \p{…} in regular expressions, which the parser's host checks use
+      // since whatwg-url-minimum 0.2; they become the ranges they stand for.
+      createRegExpFeaturePlugin({
+        name: 'transform-unicode-property-regex',
+        feature: 'unicodePropertyEscape',
+      }),
     ],
   });
   return code;

@@ -12,7 +12,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
-import { writeBareApp } from '../bench/bareApp.mjs';
+import { BARE_LIBRARIES, installedVersions, writeBareApp } from '../bench/bareApp.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
@@ -173,7 +173,7 @@ async function payloadRatio() {
   try {
     const bareApp = join(out, 'bare-project');
     await writeBareApp(bareApp, join(root, 'node_modules'));
-    progress('expo export --platform android, this app and a bare Expo + WebView app');
+    progress('expo export --platform android, this app and a bare Expo + web view + safe area app');
     const app = await androidPayload(root, join(out, 'app-export'));
     const bare = await androidPayload(bareApp, join(out, 'bare-export'));
     const bytes = (value) => value.toLocaleString('en-US');
@@ -182,7 +182,7 @@ async function payloadRatio() {
     ];
     for (const [name, figures] of [
       ['this app', app],
-      ['bare Expo + react-native-webview', bare],
+      ['bare Expo + web view + safe area', bare],
     ]) {
       const total = figures.bundle + figures.assets;
       rows.push([
@@ -195,12 +195,25 @@ async function payloadRatio() {
       ]);
     }
     table(rows);
+    const versions = await installedVersions(join(root, 'node_modules'));
+    const named = JSON.parse(
+      await readFile(join(root, 'node_modules', 'expo', 'bundledNativeModules.json'), 'utf8'),
+    );
+    const sdk = versions.expo.split('.')[0];
+    console.log(
+      `  both built with Expo SDK ${sdk}: ` +
+        BARE_LIBRARIES.map((name) => {
+          const wanted = name === 'expo' ? undefined : named[name];
+          return `${name} ${versions[name]}${wanted === undefined ? '' : ` (SDK names ${wanted})`}`;
+        }).join(', '),
+    );
     const ratio = (app.bundle + app.assets) / (bare.bundle + bare.assets);
     console.log(`  payload ratio: ${ratio.toFixed(3)}x the bare app (goal at most 1.10x)`);
     console.log(
       '  payload = the Hermes bundle plus every exported asset (fonts, images), metadata.json left\n' +
-        "  out; the bare app renders one WebView from index.js and links this project's\n" +
-        '  node_modules, so both bundle the same library versions; one export each, not a median',
+        '  out; the bare app renders one WebView in a SafeAreaView from index.js and links this\n' +
+        "  project's node_modules, so both bundle the same library versions; one export each, not\n" +
+        '  a median',
     );
     if (ratio > 1.1) console.log('  NOTE: the payload is above 1.10x the bare app');
   } finally {
@@ -437,7 +450,7 @@ console.log('Benchmarks (medians over repeated runs unless a figure says otherwi
 console.log(`node ${process.version}, ${process.platform}/${process.arch}`);
 
 await section('Hermes bundle size, expo export --platform android / ios', bundleSizes);
-await section('Android payload vs a bare Expo + web view app', payloadRatio);
+await section('Android payload vs a bare Expo + web view + safe area app', payloadRatio);
 await section(
   'WebView element renders under 100 progress reports (jest-expo/android)',
   webViewRenders,

@@ -1,7 +1,7 @@
 /**
- * Node's fetch with one trait of expo/fetch on a phone: cancelling the body of a response that
- * nobody has started to read does nothing (NativeResponse.cancelStreaming only acts once streaming
- * has started), while the native side goes on downloading it. Only aborting the request stops it.
+ * Node's fetch with one trait of expo/fetch on iOS: cancelling the body of a response that nobody
+ * has started to read leaves the download running (NativeResponse.cancelStreaming drops the
+ * buffered bytes but never cancels the URLSession task). Only aborting the request stops it.
  */
 export const inertCancelFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
   const response = await fetch(input, init);

@@ -1,8 +1,8 @@
 // react-native-webview talks to this native module; the verdict of every navigation question
-// reaches native through shouldStartLoadWithLockIdentifier, so tests read it from this spy.
+// reaches native through shouldStartLoadWithLockIdentifier, so tests read it from this spy. It is
+// the module's only method since react-native-webview 14 (isFileUploadSupported moved to JS).
 const mockNativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
 mockNativeModules.RNCWebViewModule = {
-  isFileUploadSupported: jest.fn(() => Promise.resolve(false)),
   shouldStartLoadWithLockIdentifier: jest.fn(),
 };
 

@@ -92,10 +92,10 @@ describe('printedForm', () => {
   });
 
   it.each<[string, string]>([
-    // The device parser has no IDNA step: non-ASCII host names are printed as they are,
-    // not as punycode, and only ASCII letters are lower-cased.
-    ['https://مثال.ایران/indexof/', 'https://مثال.ایران/indexof/'],
-    ['https://EXAMPLE.ایران/', 'https://example.ایران/'],
+    // Since whatwg-url-minimum 0.2 (Expo SDK 59) the device parser has the IDNA step, as
+    // browsers do: non-ASCII host names are printed as punycode, which is what other apps get.
+    ['https://مثال.ایران/indexof/', 'https://xn--mgbh0fb.xn--mgba3a4f16a/indexof/'],
+    ['https://EXAMPLE.ایران/', 'https://example.xn--mgba3a4f16a/'],
     ['https://xn--mgbh0fb.xn--mgba3a4f16a/', 'https://xn--mgbh0fb.xn--mgba3a4f16a/'],
     // Paths are percent-encoded as UTF-8.
     ['https://example.com/فیلم.mp4', 'https://example.com/%D9%81%DB%8C%D9%84%D9%85.mp4'],

@@ -112,8 +112,9 @@ const ALLOW: NavigationDecision = { verdict: 'allow' };
 
 /**
  * Android waits 250 ms for an answer and then loads the link itself, and the device's parser
- * needs about 1.5 µs per character of an address. Up to this length the whole address is parsed;
- * beyond it the decision reads only the parts that can change it.
+ * needs up to about 0.6 µs per character of an address on the bench's Hermes (whatwg-url-minimum
+ * 0.2, Expo SDK 59; 0.1 took four to seven times as long). Up to this length the whole address is
+ * parsed; beyond it the decision reads only the parts that can change it.
  */
 const WHOLE_PARSE_LIMIT = 1024;
 

@@ -194,7 +194,7 @@ describe('drain', () => {
 });
 
 describe('discard', () => {
-  it('closes the connection of an endless body even where cancelling an unread body does nothing', async () => {
+  it('closes the connection of an endless body even where cancelling an unread body leaves it running', async () => {
     const server = await startTestServer();
     let closed = false;
     server.route('/endless', (_req, res) => {

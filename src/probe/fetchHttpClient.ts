@@ -17,9 +17,10 @@ export const NO_CACHE_HEADERS: Readonly<Record<string, string>> = {
 export function createFetchHttpClient(fetchFn: typeof fetch): HttpClient {
   return {
     async get(url: string, signal: AbortSignal): Promise<HttpResponse> {
-      // Every request has an abort of its own, tied to the caller's: cancelling a body stream
-      // nobody has read yet does nothing in expo/fetch (the native side buffers it regardless), so
-      // giving up on a body means aborting its request.
+      // Every request has an abort of its own, tied to the caller's. Since Expo SDK 59, cancelling
+      // a body nobody has read drops what expo/fetch buffered, and Android then stops reading it,
+      // but iOS's URLSession task goes on downloading it to the end; only aborting the request
+      // stops the transfer on both.
       const own = new AbortController();
       const follow = (): void => own.abort(signal.reason);
       if (signal.aborted) follow();

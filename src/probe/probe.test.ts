@@ -206,8 +206,8 @@ describe('redirects', () => {
   });
 
   it('cuts off the endless body of a redirect at once and moves on', async () => {
-    // The fetch here behaves like the phone's: cancelling a body nobody has read does nothing,
-    // so only an abort of that hop's own request can stop the download.
+    // The fetch here behaves like the iPhone's: cancelling a body nobody has read leaves the
+    // download running, so only an abort of that hop's own request can stop it.
     const server = await startTestServer();
     let redirectClosedAt: number | undefined;
     server.route('/endless', (_req, res) => {
