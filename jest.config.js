@@ -1,3 +1,6 @@
+const { existsSync } = require('node:fs');
+const { join } = require('node:path');
+
 // Three projects: the platform-free core under plain Node (real fetch, real sockets), and the
 // React Native screens under jest-expo for each platform.
 const ui = (platform) => ({
@@ -16,6 +19,12 @@ const ui = (platform) => ({
   ],
 });
 
+// The URL parser's shared test set lies next to the project on some machines only; its suites
+// (*.corpus.test.ts) run where it does, and are not collected at all elsewhere.
+const corpusIgnored = existsSync(join(__dirname, '../shared/corpus/urltestdata.json'))
+  ? []
+  : ['\\.corpus\\.test\\.ts$'];
+
 module.exports = {
   // The first React Native suites of a cold run spend seconds in the transformer.
   testTimeout: 20_000,
@@ -25,7 +34,7 @@ module.exports = {
       testEnvironment: 'node',
       setupFilesAfterEnv: ['<rootDir>/test/afterEachCore.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/web/'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/web/', ...corpusIgnored],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // expo/fetch's own error class, so that the tests wrap native errors exactly as it does.
       transformIgnorePatterns: ['/node_modules/(?!expo/build/winter/fetch/FetchErrors\\.js$)'],
