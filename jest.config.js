@@ -1,6 +1,18 @@
 const { existsSync } = require('node:fs');
 const { join } = require('node:path');
 
+// jest-expo 58 (no jest-expo for SDK 59 is published) compares React Native's preset with the
+// transformIgnorePatterns of React Native 0.8x before it replaces them with its own, and warns that
+// 0.89's differ. Its own patterns are the ones used, so exactly that line is dropped.
+const PRESET_NOTICE = 'react-native/jest-preset contained different transformIgnorePatterns';
+/* eslint-disable no-console -- the filter stands in for console.warn itself */
+const consoleWarn = console.warn;
+console.warn = (...args) => {
+  if (typeof args[0] === 'string' && args[0].startsWith(PRESET_NOTICE)) return;
+  consoleWarn(...args);
+};
+/* eslint-enable no-console */
+
 // Three projects: the platform-free core under plain Node (real fetch, real sockets), and the
 // React Native screens under jest-expo for each platform.
 const ui = (platform) => ({
