@@ -19,7 +19,7 @@ const ui = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
   setupFiles: ['<rootDir>/test/setupNative.js'],
-  setupFilesAfterEnv: ['<rootDir>/test/afterEachNative.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/preloadNative.ts', '<rootDir>/test/afterEachNative.ts'],
   // React Native's StatusBar sends its settings on an immediate and later cancels the one it holds.
   // A fake immediate handed to Node's real clearImmediate, once a test is back on real timers,
   // corrupts Node's immediate queue and every later immediate hangs; so immediates stay real.
