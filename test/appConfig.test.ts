@@ -482,14 +482,59 @@ describe('.env.example', () => {
     const lines = new Map(
       [...text.matchAll(/^(?:# )?([A-Z_]+)=(.*)$/gm)].map((match) => [match[1], match[2]]),
     );
-    expect([...lines.keys()].sort()).toEqual(
-      ['START_URL', 'APP_NAME', 'APP_ID', 'APP_VERSION', 'APP_BUILD_NUMBER', 'APP_ICON'].sort(),
-    );
+    expect([...lines.keys()].sort()).toEqual([...SETTING_NAMES].sort());
     // Left empty, so that a copy that was not filled in cannot build anyone's site.
     expect(lines.get('START_URL')).toBe('');
     for (const [name, check] of Object.entries(EXAMPLES)) {
       const value = (lines.get(name) ?? '').replace(/^"(.*)"$/, '$1');
       expect({ name, check: check(value) }).toEqual({ name, check: { ok: true, value } });
     }
+  });
+});
+
+describe('EAS', () => {
+  interface Profile {
+    readonly distribution?: string;
+    readonly android?: { readonly buildType?: string; readonly gradleCommand?: string };
+    readonly ios?: { readonly buildConfiguration?: string; readonly simulator?: boolean };
+    readonly env?: Record<string, string>;
+  }
+  const easJson = async () =>
+    JSON.parse(await readFile(join(ROOT, 'eas.json'), 'utf8')) as {
+      cli: { appVersionSource?: string };
+      build: Record<string, Profile>;
+    };
+
+  it('has a debug development build, an internal preview and a store production build', async () => {
+    const eas = await easJson();
+    expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
+    const { development, preview, production } = eas.build;
+    expect([development?.android?.gradleCommand, development?.ios?.buildConfiguration]).toEqual([
+      ':app:assembleDebug',
+      'Debug',
+    ]);
+    expect([preview?.distribution, preview?.android?.buildType]).toEqual(['internal', 'apk']);
+    expect([production?.distribution, production?.android?.buildType]).toEqual([
+      undefined,
+      'app-bundle',
+    ]);
+    // The versions are APP_VERSION and APP_BUILD_NUMBER; remote versions would replace them.
+    expect(eas.cli.appVersionSource).toBe('local');
+  });
+
+  it("names no site in the committed profiles, so a clone builds no one else's", async () => {
+    const eas = await easJson();
+    for (const profile of Object.values(eas.build)) expect(profile.env?.START_URL).toBeUndefined();
+  });
+
+  it('is shown in the README with every setting, each passing its own check', async () => {
+    const readme = await readFile(join(ROOT, 'README.md'), 'utf8');
+    const example = /```json\n(\{\n {2}"build"[\s\S]*?)```/.exec(readme)?.[1];
+    if (example === undefined) throw new Error('README.md shows no eas.json');
+    const env = (JSON.parse(example) as { build: Record<string, Profile> }).build.production?.env;
+    expect(Object.keys(env ?? {}).sort()).toEqual([...SETTING_NAMES].sort());
+    const { settings } = read({ ...env, APP_ICON: undefined });
+    expect(settings.startUrlIsPlaceholder).toBe(false);
+    expect(env?.APP_ICON).toMatch(/^\.\/[\w/-]+\.png$/);
   });
 });
