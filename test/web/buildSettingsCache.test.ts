@@ -159,5 +159,7 @@ describe('the development server', () => {
       [true, false],
       [false, true],
     ]);
+    // The development server's preview takes a local or staging site from the page's address.
+    expect(TEST_OVERRIDE.test(after)).toBe(true);
   }, 600_000);
 });
