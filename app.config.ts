@@ -4,6 +4,7 @@ import { createAppConfig } from './plugins/appConfig';
 import {
   DEVELOPMENT_SERVER_MARK,
   isDevelopmentServerProcess,
+  isToolingCommand,
   readBuildSettings,
   settingsEnvironment,
   warnOnce,
@@ -11,7 +12,8 @@ import {
 
 /**
  * Build settings come from the environment or from .env at the project root (see .env.example);
- * a bad or missing one stops every build that makes something installable. The rules are in
+ * a bad or missing one stops every build that makes something installable. Commands that build
+ * nothing (`expo install --check`, ...) need no start address. The rules are in
  * plugins/buildSettings.js, the config itself in plugins/appConfig.js.
  */
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
@@ -22,6 +24,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     readBuildSettings(settingsEnvironment(projectRoot, process.env), {
       projectRoot,
       developmentServer,
+      tooling: isToolingCommand(process.argv),
       warn: warnOnce,
     }),
   );

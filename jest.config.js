@@ -1,10 +1,25 @@
+const { existsSync } = require('node:fs');
+const { join } = require('node:path');
+
+// jest-expo 58 (no jest-expo for SDK 59 is published) compares React Native's preset with the
+// transformIgnorePatterns of React Native 0.8x before it replaces them with its own, and warns that
+// 0.89's differ. Its own patterns are the ones used, so exactly that line is dropped.
+const PRESET_NOTICE = 'react-native/jest-preset contained different transformIgnorePatterns';
+/* eslint-disable no-console -- the filter stands in for console.warn itself */
+const consoleWarn = console.warn;
+console.warn = (...args) => {
+  if (typeof args[0] === 'string' && args[0].startsWith(PRESET_NOTICE)) return;
+  consoleWarn(...args);
+};
+/* eslint-enable no-console */
+
 // Three projects: the platform-free core under plain Node (real fetch, real sockets), and the
 // React Native screens under jest-expo for each platform.
 const ui = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
   setupFiles: ['<rootDir>/test/setupNative.js'],
-  setupFilesAfterEnv: ['<rootDir>/test/afterEachNative.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/preloadNative.ts', '<rootDir>/test/afterEachNative.ts'],
   // React Native's StatusBar sends its settings on an immediate and later cancels the one it holds.
   // A fake immediate handed to Node's real clearImmediate, once a test is back on real timers,
   // corrupts Node's immediate queue and every later immediate hangs; so immediates stay real.
@@ -16,6 +31,12 @@ const ui = (platform) => ({
   ],
 });
 
+// The URL parser's shared test set lies next to the project on some machines only; its suites
+// (*.corpus.test.ts) run where it does, and are not collected at all elsewhere.
+const corpusIgnored = existsSync(join(__dirname, '../shared/corpus/urltestdata.json'))
+  ? []
+  : ['\\.corpus\\.test\\.ts$'];
+
 module.exports = {
   // The first React Native suites of a cold run spend seconds in the transformer.
   testTimeout: 20_000,
@@ -25,7 +46,7 @@ module.exports = {
       testEnvironment: 'node',
       setupFilesAfterEnv: ['<rootDir>/test/afterEachCore.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/web/'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/web/', ...corpusIgnored],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // expo/fetch's own error class, so that the tests wrap native errors exactly as it does.
       transformIgnorePatterns: ['/node_modules/(?!expo/build/winter/fetch/FetchErrors\\.js$)'],

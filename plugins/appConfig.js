@@ -8,6 +8,7 @@ const { withDownloadPermission } = require('./withDownloadPermission');
 const { withLightTheme } = require('./withLightTheme');
 const { withReleaseManifest } = require('./withReleaseManifest');
 const { withReleaseSigning } = require('./withReleaseSigning');
+const { withXcodeVersions } = require('./withXcodeVersions');
 
 /** The checking view's background: launch screen, splash and first screen read as one. */
 const LAUNCH_BACKGROUND = '#1C1C22';
@@ -108,10 +109,13 @@ function createAppConfig(config, settings) {
       ],
     ],
   });
-  return [withReleaseManifest, withDownloadPermission, withLightTheme, withReleaseSigning].reduce(
-    (config, plugin) => plugin(config),
-    base,
-  );
+  return [
+    withReleaseManifest,
+    withDownloadPermission,
+    withLightTheme,
+    withReleaseSigning,
+    withXcodeVersions,
+  ].reduce((config, plugin) => plugin(config), base);
 }
 
 module.exports = {

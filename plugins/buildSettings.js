@@ -14,6 +14,21 @@ const { parseProjectEnv } = require('@expo/env');
 
 const PLACEHOLDER_START_URL = 'https://example.com/indexof/';
 
+/**
+ * Every setting this module reads. The bundler's transform cache is keyed on their values (see
+ * babel/cacheKey.js), so reading a name that is not listed here is refused.
+ */
+const SETTING_NAMES = Object.freeze([
+  'START_URL',
+  'APP_NAME',
+  'APP_ID',
+  'APP_VERSION',
+  'APP_BUILD_NUMBER',
+  'APP_ICON',
+  'APP_LINK_HOSTS',
+  'APPLE_TEAM_ID',
+]);
+
 const DEFAULTS = {
   APP_NAME: 'WebView Shell',
   APP_ID: 'com.example.webviewshell',
@@ -188,7 +203,9 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 
 /**
  * A square PNG of at least 1024 px, named relative to the project root or absolutely. Only the
- * header is read: Expo's icon generation decodes the image itself.
+ * header is read: Expo's icon generation decodes the image itself. The value keeps the form it
+ * was given in: the config is embedded in the app, and a path made absolute here would carry the
+ * build machine's folders into it, while Expo resolves a relative one against the project root.
  *
  * @param {string} text
  * @param {string} projectRoot
@@ -221,7 +238,7 @@ function checkAppIcon(text, projectRoot) {
       `it is ${width}×${height} px; at least ${MIN_ICON_SIZE}×${MIN_ICON_SIZE} is needed.`,
     );
   }
-  return ok(path);
+  return ok(text);
 }
 
 // The last label of a DNS name is never all digits, so such a name is an IPv4 address.
@@ -323,7 +340,7 @@ function checkAppleTeamId(text) {
  * @property {string} appId
  * @property {string} version
  * @property {number} buildNumber
- * @property {string | undefined} icon absolute path of the site's own icon, when one is set
+ * @property {string | undefined} icon the site's own icon as APP_ICON names it, when one is set
  * @property {string[]} appLinkHosts the hosts whose https links open the app, the start
  *   address's host first
  * @property {string | undefined} appleTeamId
@@ -333,6 +350,8 @@ function checkAppleTeamId(text) {
  * @typedef {object} ReadOptions
  * @property {string} projectRoot
  * @property {boolean} developmentServer only the development server may run on the placeholder
+ * @property {boolean} [tooling] a command that builds nothing (`expo install`, ...): it needs no
+ *   start address and is told nothing about one
  * @property {(line: string) => void} warn
  */
 
@@ -345,6 +364,30 @@ const PLACEHOLDER_NOTICE =
   `START_URL is not set: the development server opens the placeholder ${PLACEHOLDER_START_URL}. ` +
   'Set START_URL in the environment or in .env (see .env.example); exports and native builds ' +
   'stop without it.';
+
+const EMPTY_START_URL =
+  'START_URL is empty. An empty value in the environment wins over .env: give it the address ' +
+  '(https://host/indexof/) or remove it (unset START_URL, or delete the line in .env).';
+
+const EMPTY_START_URL_NOTICE =
+  `START_URL is empty: the development server opens the placeholder ${PLACEHOLDER_START_URL}. ` +
+  'An empty value in the environment wins over .env; exports and native builds stop on it.';
+
+const DEFAULT_APP_ID_NOTICE =
+  `APP_ID is not set: this build uses ${DEFAULTS.APP_ID}, which Google Play and the App Store ` +
+  'refuse. Set APP_ID to an id of your own (see .env.example) before uploading it.';
+
+/**
+ * A bad setting. Expo CLI prints an error of this name as its message alone, without a stack
+ * trace, which would only point into this file.
+ */
+class BuildSettingsError extends Error {
+  /** @param {string} message */
+  constructor(message) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
 
 /**
  * Reads every setting and reports all bad ones at once, so that a build fails with the whole
@@ -359,6 +402,7 @@ function readBuildSettings(env, options) {
   const problems = [];
   /** @param {string} name */
   const given = (name) => {
+    if (!SETTING_NAMES.includes(name)) throw new Error(`${name} is missing from SETTING_NAMES.`);
     const value = env[name];
     return value === undefined || value === '' ? undefined : value;
   };
@@ -375,11 +419,13 @@ function readBuildSettings(env, options) {
   const withDefault = (name) => given(name) ?? DEFAULTS[name];
 
   const rawStartUrl = given('START_URL');
+  const startUrlIsEmpty = rawStartUrl === undefined && env.START_URL === '';
+  const placeholderAllowed = options.developmentServer || options.tooling === true;
   let startUrl = PLACEHOLDER_START_URL;
   if (rawStartUrl !== undefined) {
     startUrl = valueOf(checkStartUrl(rawStartUrl), PLACEHOLDER_START_URL);
-  } else if (!options.developmentServer) {
-    problems.push(MISSING_START_URL);
+  } else if (!placeholderAllowed) {
+    problems.push(startUrlIsEmpty ? EMPTY_START_URL : MISSING_START_URL);
   }
   const appName = valueOf(checkAppName(withDefault('APP_NAME')), DEFAULTS.APP_NAME);
   const appId = valueOf(checkAppId(withDefault('APP_ID')), DEFAULTS.APP_ID);
@@ -405,9 +451,18 @@ function readBuildSettings(env, options) {
     rawTeamId === undefined ? undefined : valueOf(checkAppleTeamId(rawTeamId), '');
 
   if (problems.length > 0) {
-    throw new Error(`The app's build settings are not usable:\n- ${problems.join('\n- ')}`);
+    throw new BuildSettingsError(
+      `The app's build settings are not usable:\n- ${problems.join('\n- ')}`,
+    );
   }
-  if (rawStartUrl === undefined) options.warn(PLACEHOLDER_NOTICE);
+  if (options.tooling !== true) {
+    if (rawStartUrl === undefined) {
+      options.warn(startUrlIsEmpty ? EMPTY_START_URL_NOTICE : PLACEHOLDER_NOTICE);
+    }
+    if (!options.developmentServer && appId === DEFAULTS.APP_ID) {
+      options.warn(DEFAULT_APP_ID_NOTICE);
+    }
+  }
   return {
     startUrl,
     startUrlIsPlaceholder: rawStartUrl === undefined,
@@ -446,6 +501,48 @@ const EXPO_COMMANDS = new Set([
 
 const EXPO_CLI_GLOBAL_FLAGS = new Set(['--version', '--help', '--non-interactive', '-v', '-h']);
 
+// Commands that build nothing installable and open no app: they read the config only for its
+// SDK version or plugins, so they run without a start address.
+const TOOLING_COMMANDS = new Set([
+  'install',
+  'add',
+  'customize',
+  'lint',
+  'login',
+  'logout',
+  'register',
+  'whoami',
+]);
+
+/**
+ * The Expo CLI command of a command line, or undefined when the process is not the Expo CLI. The
+ * CLI takes anything that is not one of its commands, in first place, as a project path for
+ * `start`, its default.
+ *
+ * @param {readonly string[]} argv the process's argv: the node binary, the script, its arguments
+ * @returns {string | undefined}
+ */
+function expoCommand(argv) {
+  const script = (argv[1] ?? '').replace(/\\/g, '/');
+  const isExpoCli = /(^|\/)(\.bin\/expo|expo\/bin\/cli|@expo\/cli\/build\/bin\/cli)(\.js)?$/.test(
+    script,
+  );
+  if (!isExpoCli) return undefined;
+  const first = argv.slice(2).find((arg) => !EXPO_CLI_GLOBAL_FLAGS.has(arg));
+  return first === undefined || !EXPO_COMMANDS.has(first) ? 'start' : first;
+}
+
+/**
+ * Whether this process is an Expo CLI command that builds nothing, such as `expo install --check`.
+ *
+ * @param {readonly string[]} argv
+ * @returns {boolean}
+ */
+function isToolingCommand(argv) {
+  const command = expoCommand(argv);
+  return command !== undefined && TOOLING_COMMANDS.has(command);
+}
+
 /**
  * Whether this process is the Expo development server, told by its command line: the Expo CLI
  * (`expo`, `expo/bin/cli` or `@expo/cli`) running `start`, named or as its default. Every other
@@ -456,13 +553,7 @@ const EXPO_CLI_GLOBAL_FLAGS = new Set(['--version', '--help', '--non-interactive
  * @returns {boolean}
  */
 function isDevelopmentServer(argv) {
-  const script = (argv[1] ?? '').replace(/\\/g, '/');
-  const isExpoCli = /(^|\/)(\.bin\/expo|expo\/bin\/cli|@expo\/cli\/build\/bin\/cli)(\.js)?$/.test(
-    script,
-  );
-  if (!isExpoCli) return false;
-  const first = argv.slice(2).find((arg) => !EXPO_CLI_GLOBAL_FLAGS.has(arg));
-  return first === undefined || first === 'start' || !EXPO_COMMANDS.has(first);
+  return expoCommand(argv) === 'start';
 }
 
 /**
@@ -496,18 +587,22 @@ function settingsEnvironment(projectRoot, env) {
   return { ...parseProjectEnv(projectRoot, { silent: true }).env, ...env };
 }
 
-/** @type {Set<string>} */
-const shownWarnings = new Set();
+/**
+ * The warnings already shown, kept in the environment: the development server reads the config
+ * many times while it starts, and Metro's transform workers, which inherit the environment, read
+ * it again for the web bundle.
+ */
+const SHOWN_WARNINGS = 'WEBVIEW_SHELL_SHOWN_WARNINGS';
 
 /**
- * Writes a warning to the tool's output once per process: the development server reads the
- * config many times while it starts.
+ * Writes a warning to the tool's output once for the command and its workers.
  *
  * @param {string} line
  */
 function warnOnce(line) {
-  if (shownWarnings.has(line)) return;
-  shownWarnings.add(line);
+  const shown = (process.env[SHOWN_WARNINGS] ?? '').split('\n');
+  if (shown.includes(line)) return;
+  process.env[SHOWN_WARNINGS] = [...shown, line].join('\n');
   process.stderr.write(`${line}\n`);
 }
 
@@ -525,7 +620,9 @@ module.exports = {
   checkAppLinkHosts,
   checkAppleTeamId,
   readBuildSettings,
+  SETTING_NAMES,
   isDevelopmentServer,
+  isToolingCommand,
   isDevelopmentServerProcess,
   DEVELOPMENT_SERVER_MARK,
 };

@@ -17,19 +17,22 @@ import {
   DEVELOPMENT_SERVER_MARK,
   isDevelopmentServer,
   isDevelopmentServerProcess,
+  isToolingCommand,
   PLACEHOLDER_START_URL,
   readBuildSettings,
+  SETTING_NAMES,
 } from '../plugins/buildSettings';
 import { readPng, solidPng } from './png';
 import { ROOT } from './projectCopy';
 
 const SITE = 'https://site.example/indexof/';
 
-function read(env: Record<string, string | undefined>, developmentServer = false) {
+function read(env: Record<string, string | undefined>, developmentServer = false, tooling = false) {
   const warnings: string[] = [];
   const settings = readBuildSettings(env, {
     projectRoot: '/nowhere',
     developmentServer,
+    tooling,
     warn: (line) => warnings.push(line),
   });
   return { settings, warnings };
@@ -264,7 +267,10 @@ describe('APP_ICON', () => {
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
   it('accepts a square PNG of 1024 px or more, relative to the project root or absolute', () => {
-    expect(checkAppIcon('good.png', dir)).toEqual({ ok: true, value: join(dir, 'good.png') });
+    // A relative path stays relative: the config is embedded in the app, and an absolute one
+    // would name the build machine's folders there.
+    expect(checkAppIcon('good.png', dir)).toEqual({ ok: true, value: 'good.png' });
+    expect(checkAppIcon('./good.png', dir)).toEqual({ ok: true, value: './good.png' });
     expect(checkAppIcon(join(dir, 'large.png'), '/elsewhere')).toEqual({
       ok: true,
       value: join(dir, 'large.png'),
@@ -336,14 +342,58 @@ describe('reading the build settings', () => {
     },
   );
 
-  it.each([{}, { START_URL: '' }])(
-    'stops every build but the development server without START_URL (%p)',
-    (env) => {
-      expect(() => read(env)).toThrow(
-        /START_URL is not set\. Set it in the environment or in a \.env file/,
-      );
-    },
-  );
+  it('stops every build but the development server without START_URL', () => {
+    expect(() => read({})).toThrow(
+      /START_URL is not set\. Set it in the environment or in a \.env file/,
+    );
+  });
+
+  // The environment wins over .env, so an empty START_URL= there hides the file's address.
+  it('calls an empty START_URL empty, and says that the environment wins over .env', () => {
+    expect(() => read({ START_URL: '' })).toThrow(
+      /START_URL is empty\. An empty value in the environment wins over \.env/,
+    );
+    expect(() => read({ START_URL: '' })).not.toThrow('not set');
+    const { settings, warnings } = read({ START_URL: '' }, true);
+    expect(settings.startUrlIsPlaceholder).toBe(true);
+    expect(warnings).toEqual([expect.stringMatching(/^START_URL is empty: .* placeholder/)]);
+  });
+
+  it('warns that the stores refuse the default APP_ID, in every build but the dev server', () => {
+    expect(read({ START_URL: SITE }).warnings).toEqual([
+      expect.stringContaining(`${DEFAULTS.APP_ID}, which Google Play and the App Store refuse`),
+    ]);
+    expect(read({ START_URL: SITE, APP_ID: DEFAULTS.APP_ID }).warnings).toHaveLength(1);
+    expect(read({ START_URL: SITE, APP_ID: 'ir.shop.app' }).warnings).toEqual([]);
+    expect(read({ START_URL: SITE }, true).warnings).toEqual([]);
+  });
+
+  it('lets a command that builds nothing run without START_URL, and tells it nothing', () => {
+    const { settings, warnings } = read({ START_URL: '' }, false, true);
+    expect(settings.startUrlIsPlaceholder).toBe(true);
+    expect(warnings).toEqual([]);
+    expect(() => read({ APP_ID: 'shop' }, false, true)).toThrow('APP_ID "shop"');
+  });
+
+  it('reads no variable that is missing from SETTING_NAMES, which the transform cache keys on', () => {
+    const seen = new Set<string>();
+    const env = new Proxy<Record<string, string | undefined>>(
+      { START_URL: SITE },
+      {
+        get(target, name) {
+          if (typeof name === 'string') seen.add(name);
+          return typeof name === 'string' ? target[name] : undefined;
+        },
+      },
+    );
+    readBuildSettings(env, { projectRoot: '/nowhere', developmentServer: false, warn: () => {} });
+    expect([...seen].filter((name) => !SETTING_NAMES.includes(name))).toEqual([]);
+    expect([...seen].sort()).toEqual([...SETTING_NAMES].sort());
+  });
+
+  it('stops with the message alone, as an error that Expo CLI prints without a stack', () => {
+    expect(() => read({})).toThrow(expect.objectContaining({ name: 'ConfigError' }) as Error);
+  });
 
   it('lets the development server fall back to the placeholder, and says so', () => {
     const { settings, warnings } = read({}, true);
@@ -393,8 +443,23 @@ describe('telling the development server apart', () => {
     [['/p/node_modules/expo-constants/scripts/getAppConfig.js', '/p', '/out'], false],
     [['/usr/lib/node_modules/eas-cli/bin/run', 'build'], false],
     [['/p/node_modules/jest/bin/jest.js', 'start'], false],
+    [['/p/node_modules/.bin/expo', 'install', '--check'], false],
   ])('%p → %p', (args, expected) => {
     expect(isDevelopmentServer([node, ...args])).toBe(expected);
+  });
+
+  it.each([
+    [['/p/node_modules/.bin/expo', 'install', '--check'], true],
+    [['/p/node_modules/expo/bin/cli', '--non-interactive', 'install', 'expo-font'], true],
+    [['/p/node_modules/.bin/expo', 'lint'], true],
+    [['/p/node_modules/.bin/expo', 'start'], false],
+    [['/p/node_modules/.bin/expo', 'export', '--platform', 'web'], false],
+    [['/p/node_modules/.bin/expo', 'prebuild'], false],
+    [['/p/node_modules/.bin/expo', 'config'], false],
+    [['/p/node_modules/.bin/expo', './install'], false],
+    [['/p/node_modules/jest/bin/jest.js', 'install'], false],
+  ])('%p builds nothing: %p', (args, expected) => {
+    expect(isToolingCommand([node, ...args])).toBe(expected);
   });
 
   // Metro's transform workers run with the server's environment under a command line of their own.
@@ -550,18 +615,7 @@ describe('.env.example', () => {
     const lines = new Map(
       [...text.matchAll(/^(?:# )?([A-Z_]+)=(.*)$/gm)].map((match) => [match[1], match[2]]),
     );
-    expect([...lines.keys()].sort()).toEqual(
-      [
-        'START_URL',
-        'APP_NAME',
-        'APP_ID',
-        'APP_VERSION',
-        'APP_BUILD_NUMBER',
-        'APP_ICON',
-        'APP_LINK_HOSTS',
-        'APPLE_TEAM_ID',
-      ].sort(),
-    );
+    expect([...lines.keys()].sort()).toEqual([...SETTING_NAMES].sort());
     expect(checkAppLinkHosts(lines.get('APP_LINK_HOSTS') ?? '', 'www.example.org')).toMatchObject({
       ok: true,
     });
@@ -571,5 +625,52 @@ describe('.env.example', () => {
       const value = (lines.get(name) ?? '').replace(/^"(.*)"$/, '$1');
       expect({ name, check: check(value) }).toEqual({ name, check: { ok: true, value } });
     }
+  });
+});
+
+describe('EAS', () => {
+  interface Profile {
+    readonly distribution?: string;
+    readonly android?: { readonly buildType?: string; readonly gradleCommand?: string };
+    readonly ios?: { readonly buildConfiguration?: string; readonly simulator?: boolean };
+    readonly env?: Record<string, string>;
+  }
+  const easJson = async () =>
+    JSON.parse(await readFile(join(ROOT, 'eas.json'), 'utf8')) as {
+      cli: { appVersionSource?: string };
+      build: Record<string, Profile>;
+    };
+
+  it('has a debug development build, an internal preview and a store production build', async () => {
+    const eas = await easJson();
+    expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
+    const { development, preview, production } = eas.build;
+    expect([development?.android?.gradleCommand, development?.ios?.buildConfiguration]).toEqual([
+      ':app:assembleDebug',
+      'Debug',
+    ]);
+    expect([preview?.distribution, preview?.android?.buildType]).toEqual(['internal', 'apk']);
+    expect([production?.distribution, production?.android?.buildType]).toEqual([
+      undefined,
+      'app-bundle',
+    ]);
+    // The versions are APP_VERSION and APP_BUILD_NUMBER; remote versions would replace them.
+    expect(eas.cli.appVersionSource).toBe('local');
+  });
+
+  it("names no site in the committed profiles, so a clone builds no one else's", async () => {
+    const eas = await easJson();
+    for (const profile of Object.values(eas.build)) expect(profile.env?.START_URL).toBeUndefined();
+  });
+
+  it('is shown in the README with every setting, each passing its own check', async () => {
+    const readme = await readFile(join(ROOT, 'README.md'), 'utf8');
+    const example = /```json\n(\{\n {2}"build"[\s\S]*?)```/.exec(readme)?.[1];
+    if (example === undefined) throw new Error('README.md shows no eas.json');
+    const env = (JSON.parse(example) as { build: Record<string, Profile> }).build.production?.env;
+    expect(Object.keys(env ?? {}).sort()).toEqual([...SETTING_NAMES].sort());
+    const { settings } = read({ ...env, APP_ICON: undefined });
+    expect(settings.startUrlIsPlaceholder).toBe(false);
+    expect(env?.APP_ICON).toMatch(/^\.\/[\w/-]+\.png$/);
   });
 });

@@ -81,6 +81,31 @@ describe('without START_URL anywhere', () => {
     }
   });
 
+  // The development server advises it; it only compares the installed versions with the SDK's.
+  it('expo install --check runs, and says nothing of START_URL', async () => {
+    const project = await makeProjectCopy();
+    try {
+      const run = await project.node([EXPO_CLI, 'install', '--check']);
+      expect(run.output).toContain('Dependencies are up to date');
+      expect(run.output).not.toContain('START_URL');
+      expect(run.code).toBe(0);
+    } finally {
+      await project.remove();
+    }
+  });
+
+  it('a bad setting stops expo export with its message once, and no stack trace', async () => {
+    const project = await makeProjectCopy({ '.env': 'START_URL=http://x\n' });
+    try {
+      const run = await project.node([EXPO_CLI, 'export', '--platform', 'web']);
+      expect(run.code).not.toBe(0);
+      expect(run.output.split('the scheme must be https, not http')).toHaveLength(2);
+      expect(run.output).not.toMatch(/^\s+at /m);
+    } finally {
+      await project.remove();
+    }
+  });
+
   it('expo start still runs, on the placeholder, and says so once', async () => {
     const project = await makeProjectCopy();
     const port = await freePort();

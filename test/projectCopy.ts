@@ -16,6 +16,7 @@ const PROJECT_FILES = [
   'package-lock.json',
   'index.ts',
   'babel.config.js',
+  'metro.config.js',
   'tsconfig.json',
 ];
 
@@ -42,7 +43,11 @@ export interface ProjectCopy {
    * Runs node with the arguments in the copy, with none of the caller's build settings in the
    * environment, only those given here.
    */
-  node(args: readonly string[], env?: Readonly<Record<string, string>>): Promise<RunResult>;
+  node(
+    args: readonly string[],
+    env?: Readonly<Record<string, string>>,
+    timeout?: number,
+  ): Promise<RunResult>;
   remove(): Promise<void>;
 }
 
@@ -54,21 +59,28 @@ export function cleanEnv(): Record<string, string | undefined> {
   return { ...Object.fromEntries(inherited), CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 }
 
+export interface CopyOptions {
+  /** Copy the app's sources too, for an export that bundles the app. */
+  readonly withSources?: boolean;
+}
+
 export async function makeProjectCopy(
   extraFiles: Readonly<Record<string, string | Buffer>> = {},
+  { withSources = false }: CopyOptions = {},
 ): Promise<ProjectCopy> {
   const dir = await mkdtemp(join(tmpdir(), 'webview-shell-project-'));
   for (const file of PROJECT_FILES) await cp(join(ROOT, file), join(dir, file));
   await cp(join(ROOT, 'assets'), join(dir, 'assets'), { recursive: true });
   await cp(join(ROOT, 'plugins'), join(dir, 'plugins'), { recursive: true });
   await cp(join(ROOT, 'babel'), join(dir, 'babel'), { recursive: true });
+  if (withSources) await cp(join(ROOT, 'src'), join(dir, 'src'), { recursive: true });
   await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   for (const [name, content] of Object.entries(extraFiles)) {
     await writeFile(join(dir, name), content);
   }
   return {
     dir,
-    node: (args, env = {}) =>
+    node: (args, env = {}, timeout = 55_000) =>
       new Promise((done) => {
         execFile(
           process.execPath,
@@ -76,7 +88,7 @@ export async function makeProjectCopy(
           {
             cwd: dir,
             env: { ...cleanEnv(), ...env } as NodeJS.ProcessEnv,
-            timeout: 55_000,
+            timeout,
             maxBuffer: 16 * 1024 * 1024,
             encoding: 'utf8',
           },

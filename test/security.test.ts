@@ -4,6 +4,8 @@
  * Android and iOS projects that prebuild writes from the build settings of a fresh clone. Each
  * check names what would become possible if it broke.
  */
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 
@@ -18,7 +20,13 @@ import { createPullGate } from '../src/pullToRefresh/pullGate';
 import { createFakeServices } from './fakes';
 import { attributesOf, elementsNamed, tagsNamed, type XmlTag } from './manifestTags';
 import { readPng, solidPng } from './png';
-import { EXPO_CLI, makeProjectCopy, ROOT, type ProjectCopy } from './projectCopy';
+import {
+  EXPO_CLI,
+  makeProjectCopy,
+  NATIVE_CONFIG_STEP,
+  ROOT,
+  type ProjectCopy,
+} from './projectCopy';
 const WEBVIEW_LIBRARY = join(ROOT, 'node_modules', 'react-native-webview');
 
 // The web view host is rendered under plain Node: react-native is reduced to what the host and
@@ -263,6 +271,7 @@ describe('the native projects prebuild writes from a fresh clone with only a .en
   let iosInfo: PlistObject;
   let iosProject: string;
   let iosDir: string;
+  let prebuildOutput: string;
 
   beforeAll(async () => {
     project = await makeProjectCopy({
@@ -271,6 +280,7 @@ describe('the native projects prebuild writes from a fresh clone with only a .en
     });
     const run = await project.node([EXPO_CLI, 'prebuild', '--no-install']);
     if (run.code !== 0) throw new Error(`prebuild failed:\n${run.output}`);
+    prebuildOutput = run.output;
 
     android = (path) => readFile(join(project.dir, 'android', path), 'utf8');
     const sourceSets = join(project.dir, 'android/app/src');
@@ -301,6 +311,56 @@ describe('the native projects prebuild writes from a fresh clone with only a .en
   };
   const isRemoved = (tag: XmlTag) => tag.attributes['tools:node'] === 'remove';
   const names = (tags: XmlTag[]) => tags.map((tag) => tag.attributes['android:name']).sort();
+
+  describe('their source', () => {
+    const installed = (name: string) =>
+      (
+        JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as {
+          version: string;
+        }
+      ).version;
+
+    // Prebuild copies the bare template that the installed expo package carries; a template of
+    // another SDK would give native projects of another React Native than the bundle's.
+    it("are the installed SDK's own template, for the installed React Native", () => {
+      const template = JSON.parse(
+        execFileSync(
+          'tar',
+          ['-xzOf', join(ROOT, 'node_modules/expo/template.tgz'), 'package/package.json'],
+          { encoding: 'utf8' },
+        ),
+      ) as { version: string; dependencies: Record<string, string> };
+      expect({
+        template: template.version,
+        reactNative: template.dependencies['react-native'],
+        react: template.dependencies.react,
+      }).toEqual({
+        template: installed('expo'),
+        reactNative: installed('react-native'),
+        react: installed('react'),
+      });
+      expect(prebuildOutput).not.toMatch(/instead of recommended|Using expo@/);
+    });
+
+    it('leave package.json as it was', async () => {
+      expect(await readFile(join(project.dir, 'package.json'), 'utf8')).toBe(
+        await readFile(join(ROOT, 'package.json'), 'utf8'),
+      );
+    });
+  });
+
+  // The config is embedded in the app; a path of the build machine there would name its folders.
+  it.each([
+    ['the public config', [EXPO_CLI, 'config', '--type', 'public', '--json'], undefined],
+    ['the native config step', [NATIVE_CONFIG_STEP, '.', 'assets'], 'assets/app.config'],
+  ])('%s names the relative APP_ICON as given, no path of the machine', async (_, args, file) => {
+    const run = await project.node(args);
+    expect(run.code).toBe(0);
+    const embedded =
+      file === undefined ? run.output : await readFile(join(project.dir, file), 'utf8');
+    expect(embedded).toContain('"site-icon.png"');
+    expect(embedded).not.toContain(project.dir);
+  });
 
   describe('Android manifest', () => {
     it('declares the network, and storage only up to Android 9, for downloads', () => {
@@ -541,6 +601,13 @@ describe('the native projects prebuild writes from a fresh clone with only a .en
         CFBundleShortVersionString: '2.3.4',
         CFBundleVersion: '42',
       });
+      // What Xcode's General tab and archives show, for both build configurations.
+      expect(iosProject.match(/(MARKETING_VERSION|CURRENT_PROJECT_VERSION) = [^;]+;/g)).toEqual([
+        'CURRENT_PROJECT_VERSION = 42;',
+        'MARKETING_VERSION = 2.3.4;',
+        'CURRENT_PROJECT_VERSION = 42;',
+        'MARKETING_VERSION = 2.3.4;',
+      ]);
     });
 
     it("associates the app with each of the site's hosts and names the team that signs it", async () => {

@@ -17,3 +17,16 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
   ...jest.requireActual('react-native-webview/lib/RNCWebViewNativeComponent'),
   Commands: jest.requireActual('./nativeWebViewCommands').fakeCommands,
 }));
+
+// React Native's Animated connects a native-driven animation to its view with findNodeHandle,
+// which React reports as deprecated inside StrictMode; the start-up test renders the screen in
+// StrictMode on purpose, and the spinner's animation is driven natively. The call is React
+// Native's own (Libraries/Animated/nodes/AnimatedProps.js) and there is nothing to change on this
+// side, so exactly this message is dropped; every other console.error still shows.
+const STRICT_MODE_FIND_NODE = 'findNodeHandle is deprecated in StrictMode.';
+const { format } = require('node:util');
+const consoleError = console.error;
+console.error = (...args) => {
+  if (format(...args).startsWith(STRICT_MODE_FIND_NODE)) return;
+  consoleError(...args);
+};

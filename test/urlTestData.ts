@@ -1,10 +1,11 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-/** The URL parser's shared test set, read where it lies next to the project. */
+/**
+ * The URL parser's shared test set, read where it lies next to the project. jest.config.js runs
+ * the suites that read it (*.corpus.test.ts) only where it exists.
+ */
 export const corpusPath = path.resolve(__dirname, '../../shared/corpus/urltestdata.json');
-export const corpusExists = fs.existsSync(corpusPath);
-export const describeCorpus = corpusExists ? describe : describe.skip;
 
 export interface CorpusEntry {
   readonly input: string;
@@ -12,11 +13,8 @@ export interface CorpusEntry {
   readonly failure?: boolean;
 }
 
-/** The entries that stand as whole addresses: no base, or about:blank. None without the set. */
+/** The entries that stand as whole addresses: no base, or about:blank. */
 export function absoluteEntries(): CorpusEntry[] {
-  if (!corpusExists) {
-    return [];
-  }
   const data = JSON.parse(fs.readFileSync(corpusPath, 'utf8')) as unknown[];
   return data.filter(
     (entry): entry is CorpusEntry =>

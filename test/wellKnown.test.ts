@@ -188,7 +188,7 @@ describe('refusals', () => {
       'APPLE_TEAM_ID "a1b2c3d4e5" is not usable',
     ],
     ['a bad build setting', ['--ios'], { APP_ID: 'shop' }, 'APP_ID "shop" is not usable'],
-    ['a missing start address', ['--ios'], { START_URL: '' }, 'START_URL is not set'],
+    ['an empty start address', ['--ios'], { START_URL: '' }, 'START_URL is empty'],
     ['--sha256 without a value', ['--sha256'], {}, "Option '--sha256 <value>' argument missing"],
     ['an unknown option', ['--sha1', UPLOAD_KEY], {}, "Unknown option '--sha1'"],
   ])('%s is refused, printing no file', async (_, args, env, reason) => {

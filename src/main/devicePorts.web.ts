@@ -11,7 +11,10 @@ export function registerWebViewService(): void {
 /**
  * The browser's fetch for the probe. The render tests' build (EXPO_PUBLIC_WEB_TEST_BUILD=1 at
  * export time) starts from the address in the page's `start` parameter, a page of the test's
- * own loopback server; every other build starts from the configured address.
+ * own loopback server; so does the development server's preview, for a local or staging copy of
+ * the site (http://localhost:8081/?start=http://127.0.0.1:8080/indexof/). Every other build
+ * starts from the configured address: in an export both conditions are constants at bundle time,
+ * and the minifier drops the parameter's code.
  */
 export function deviceNetwork(configuredStartUrl: string): {
   readonly startUrl: string;
@@ -24,7 +27,7 @@ export function deviceNetwork(configuredStartUrl: string): {
 }
 
 function testStartUrl(): string | undefined {
-  if (process.env.EXPO_PUBLIC_WEB_TEST_BUILD !== '1') return undefined;
+  if (process.env.EXPO_PUBLIC_WEB_TEST_BUILD !== '1' && !__DEV__) return undefined;
   const start = new URLSearchParams(window.location.search).get('start');
   return start === null ? undefined : new URL(start, window.location.href).href;
 }

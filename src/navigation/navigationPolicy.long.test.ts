@@ -1,51 +1,11 @@
-import { URL } from 'whatwg-url-minimum';
-
-import { absoluteEntries, corpusExists, corpusPath, describeCorpus } from '../../test/urlTestData';
-import { chooseNavigation, mediaExtensions, type NavigationDecision } from './navigationPolicy';
+import { pad, plainRule, settled } from '../../test/plainRule';
+import { chooseNavigation } from './navigationPolicy';
 
 // Long addresses are decided without parsing them whole; each must get exactly the decision of
 // the plain rule below, which parses the whole address and tests its printed form.
 
 const CURRENT = 'https://example.com/indexof/';
 
-/** A decision with its hand-off printed, whenever the policy printed it. */
-interface SettledDecision {
-  readonly verdict: 'allow' | 'cancel';
-  readonly handOff?: string;
-}
-
-/**
- * The navigation rule in its plainest form, the yardstick for the policy: parse the whole
- * address and test its printed form.
- */
-function plainRule(current: string | undefined, requested: string): SettledDecision {
-  if (requested === '' || current === requested) return { verdict: 'allow' };
-  let url: URL | null;
-  try {
-    url = URL.parse(requested);
-  } catch {
-    url = null;
-  }
-  const handOff = url?.href ?? requested;
-  const scheme = url === null ? '' : url.protocol.slice(0, -1);
-  const lower = handOff.toLowerCase();
-  if (
-    (scheme !== 'https' && scheme !== 'http') ||
-    handOff.includes('external=true') ||
-    mediaExtensions.some((extension) => lower.endsWith(extension))
-  ) {
-    return { verdict: 'cancel', handOff };
-  }
-  return { verdict: 'allow' };
-}
-
-function settled(decision: NavigationDecision): SettledDecision {
-  if (decision.verdict === 'allow') return decision;
-  const { handOff } = decision;
-  return { verdict: 'cancel', handOff: typeof handOff === 'string' ? handOff : handOff() };
-}
-
-const pad = (length: number, unit = 'a'): string => unit.repeat(Math.ceil(length / unit.length));
 const P = pad(1500);
 
 // Starts: the scheme and authority, in the spellings and failures the parser knows.
@@ -59,6 +19,10 @@ const STARTS = [
   'https:////example.com',
   'ht\ttps://example.com',
   'h\nttp://exa\tmple.com',
+  // A carriage return is dropped like a tab or a line feed, in the scheme, the host and the port.
+  'h\rttps://exa\rmple.com',
+  'h\tt\nt\rp://h\to\ns\rt:9\t0\n0\r0',
+  'https:\r//example.com\r',
   '  \t\n\u0001https://example.com',
   'https://user:pa=ss@example.com',
   'https://external=true@example.com',
@@ -199,33 +163,3 @@ describe('a long address gets the decision of the whole parse', () => {
     expect(typeof handOff === 'function' ? handOff() : handOff).toBe(`tel:${P}`);
   });
 });
-
-// Each address of the URL parser's shared test set lengthened where it ends, in its fragment,
-// and in its first path or query.
-const lengthened: [string][] = absoluteEntries().flatMap(({ input }) => {
-  const cut = Math.max(input.indexOf('/', input.indexOf(':') + 3), input.indexOf('?'));
-  return [
-    [`${input}${P}`],
-    [`${input}#${P}.mp4`],
-    [`${input}${P}\t.m\np4 `],
-    [cut < 0 ? `${input}/${P}` : `${input.slice(0, cut + 1)}${P}${input.slice(cut + 1)}`],
-  ] as [string][];
-});
-
-describeCorpus(
-  corpusExists
-    ? `URL test set lengthened: ${lengthened.length} long addresses`
-    : `URL test set lengthened, skipped: ${corpusPath} is missing`,
-  () => {
-    it('has long addresses to run', () => {
-      expect(lengthened.length).toBeGreaterThan(0);
-    });
-
-    // it.each refuses an empty table, and a skipped run still collects its tests.
-    if (lengthened.length === 0) return;
-
-    it.each(lengthened)('%j', (address) => {
-      expect(settled(chooseNavigation(CURRENT, address))).toEqual(plainRule(CURRENT, address));
-    });
-  },
-);

@@ -1,12 +1,3 @@
-import { URL } from 'whatwg-url-minimum';
-
-import {
-  absoluteEntries,
-  corpusExists,
-  corpusPath,
-  describeCorpus,
-  type CorpusEntry,
-} from '../../test/urlTestData';
 import {
   chooseNavigation,
   containsMediaFormat,
@@ -292,55 +283,3 @@ describe('chooseNavigation', () => {
     );
   });
 });
-
-const entries = absoluteEntries();
-const rejected = entries.filter((entry) => entry.failure === true);
-// The device's parser is a reduced one and accepts some addresses the reference rejects; those go
-// through the ordinary tests like any parsed address, so only the rest must be handed off as is.
-const rejectedByDevice = rejected.filter((entry) => URL.parse(entry.input) === null);
-const inputsOf = (list: readonly CorpusEntry[]): [string][] => list.map((entry) => [entry.input]);
-
-describeCorpus(
-  corpusExists
-    ? `URL test set: ${entries.length} absolute entries, ${rejected.length} rejected, ${rejected.length - rejectedByDevice.length} of those accepted by the device`
-    : `URL test set, skipped: ${corpusPath} is missing`,
-  () => {
-    it('has absolute entries to run', () => {
-      expect(entries.length).toBeGreaterThan(0);
-      expect(rejectedByDevice.length).toBeGreaterThan(0);
-    });
-
-    // it.each refuses an empty table, and a skipped run still collects its tests.
-    if (rejectedByDevice.length === 0) {
-      return;
-    }
-
-    it.each(inputsOf(entries))(
-      'decides %j without throwing, handing off its printed form',
-      (input) => {
-        for (const current of [CURRENT, input]) {
-          let decision: NavigationDecision | undefined;
-          expect(() => {
-            decision = chooseNavigation(current, input);
-          }).not.toThrow();
-          expect(['allow', 'cancel']).toContain(decision?.verdict);
-          if (decision?.verdict === 'cancel') {
-            expect(decision.handOff).toBe(printedForm(input));
-          }
-        }
-        expect(chooseNavigation(input, input)).toEqual(allow);
-        if (URL.parse(input) === null) {
-          expect(printedForm(input)).toBe(input);
-        }
-      },
-    );
-
-    it.each(inputsOf(rejectedByDevice))('hands the rejected %j off unchanged', (input) => {
-      expect(chooseNavigation(CURRENT, input)).toEqual(input === '' ? allow : cancel(input));
-    });
-  },
-);
-
-if (!corpusExists) {
-  console.warn(`URL test set skipped: ${corpusPath} is missing`);
-}

@@ -16,6 +16,8 @@ const INPUTS = [
   'plugins',
   '.env',
   'babel.config.js',
+  'metro.config.js',
+  'babel',
   'package.json',
   'package-lock.json',
 ];

@@ -1,0 +1,75 @@
+/**
+ * The URL parser's shared test set, run through the policy where the set lies next to the
+ * project (jest.config.js matches this file only then). The policy's own tests hold every case of
+ * the set that a fault of the policy was ever seen to fail; this is the wider net.
+ */
+import { URL } from 'whatwg-url-minimum';
+
+import { pad, plainRule, settled } from '../../test/plainRule';
+import { absoluteEntries, type CorpusEntry } from '../../test/urlTestData';
+import { chooseNavigation, type NavigationDecision, printedForm } from './navigationPolicy';
+
+const CURRENT = 'https://example.com/indexof/';
+const allow: NavigationDecision = { verdict: 'allow' };
+const cancel = (handOff: string): NavigationDecision => ({ verdict: 'cancel', handOff });
+const P = pad(1500);
+
+const entries = absoluteEntries();
+const rejected = entries.filter((entry) => entry.failure === true);
+// The device's parser is a reduced one and accepts some addresses the reference rejects; those go
+// through the ordinary tests like any parsed address, so only the rest must be handed off as is.
+const rejectedByDevice = rejected.filter((entry) => URL.parse(entry.input) === null);
+const inputsOf = (list: readonly CorpusEntry[]): [string][] => list.map((entry) => [entry.input]);
+
+describe(`URL test set: ${entries.length} absolute entries, ${rejected.length} rejected, ${rejected.length - rejectedByDevice.length} of those accepted by the device`, () => {
+  it('has absolute entries to run', () => {
+    expect(entries.length).toBeGreaterThan(0);
+    expect(rejectedByDevice.length).toBeGreaterThan(0);
+  });
+
+  it.each(inputsOf(entries))(
+    'decides %j without throwing, handing off its printed form',
+    (input) => {
+      for (const current of [CURRENT, input]) {
+        let decision: NavigationDecision | undefined;
+        expect(() => {
+          decision = chooseNavigation(current, input);
+        }).not.toThrow();
+        expect(['allow', 'cancel']).toContain(decision?.verdict);
+        if (decision?.verdict === 'cancel') {
+          expect(decision.handOff).toBe(printedForm(input));
+        }
+      }
+      expect(chooseNavigation(input, input)).toEqual(allow);
+      if (URL.parse(input) === null) {
+        expect(printedForm(input)).toBe(input);
+      }
+    },
+  );
+
+  it.each(inputsOf(rejectedByDevice))('hands the rejected %j off unchanged', (input) => {
+    expect(chooseNavigation(CURRENT, input)).toEqual(input === '' ? allow : cancel(input));
+  });
+});
+
+// Each address of the URL parser's shared test set lengthened where it ends, in its fragment,
+// and in its first path or query.
+const lengthened: [string][] = absoluteEntries().flatMap(({ input }) => {
+  const cut = Math.max(input.indexOf('/', input.indexOf(':') + 3), input.indexOf('?'));
+  return [
+    [`${input}${P}`],
+    [`${input}#${P}.mp4`],
+    [`${input}${P}\t.m\np4 `],
+    [cut < 0 ? `${input}/${P}` : `${input.slice(0, cut + 1)}${P}${input.slice(cut + 1)}`],
+  ] as [string][];
+});
+
+describe(`URL test set lengthened: ${lengthened.length} long addresses`, () => {
+  it('has long addresses to run', () => {
+    expect(lengthened.length).toBeGreaterThan(0);
+  });
+
+  it.each(lengthened)('%j', (address) => {
+    expect(settled(chooseNavigation(CURRENT, address))).toEqual(plainRule(CURRENT, address));
+  });
+});
