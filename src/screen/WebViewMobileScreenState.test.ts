@@ -47,6 +47,7 @@ function createHandle(overrides: Partial<WebViewHandle> = {}) {
     goBack: () => sent.push('goBack'),
     canGoBack: () => false,
     currentUrl: () => undefined,
+    open: (url) => sent.push(`open ${url}`),
     retryFailedLoad: (url) => sent.push(`retry ${url}`),
     ...overrides,
   };
@@ -89,7 +90,7 @@ describe('initialisation', () => {
     const { record } = createRecord();
     record.initState();
     const { handle, sent } = createHandle();
-    record.handleWebViewCreated(handle);
+    record.handleWebViewCreated(handle, START_URL);
     record.refreshControl?.beginRefresh();
     expect(sent).toEqual(['reload']);
     expect(record.refreshControl?.isRefreshing()).toBe(true);
@@ -112,7 +113,7 @@ describe('the state-change step', () => {
     const { record } = createRecord();
     let notified = 0;
     record.subscribe(() => (notified += 1));
-    record.handleWebViewCreated(createHandle().handle);
+    record.handleWebViewCreated(createHandle().handle, START_URL);
     expect(notified).toBe(0);
   });
 });
@@ -172,7 +173,7 @@ describe('a failed page load', () => {
     await settled();
     expect(made.record.isOnline).toBe(true);
     const { handle, sent } = createHandle({ currentUrl: () => FAILURE.url });
-    made.record.handleWebViewCreated(handle);
+    made.record.handleWebViewCreated(handle, START_URL);
     return { ...made, sent };
   }
 
@@ -247,7 +248,7 @@ describe('a failed page load', () => {
   ])('over a page the web view replaced, %s', async (_, canGoBack, commands) => {
     const { record, services } = await onlineRecord();
     const { handle, sent } = createHandle({ canGoBack: () => canGoBack });
-    record.handleWebViewCreated(handle);
+    record.handleWebViewCreated(handle, START_URL);
     record.handleLoadFailed(FAILURE.url, FAILURE);
     record.handleFailureBack();
     expect(sent).toEqual(commands);
@@ -355,7 +356,7 @@ describe('handleBackRequest', () => {
   ] as const)('with can-go-back %p answers %s', (canGoBack, answer, sentCommands) => {
     const { record } = createRecord();
     const { handle, sent } = createHandle({ canGoBack: () => canGoBack });
-    record.handleWebViewCreated(handle);
+    record.handleWebViewCreated(handle, START_URL);
     expect(record.handleBackRequest()).toBe(answer);
     expect(sent).toEqual(sentCommands);
   });
