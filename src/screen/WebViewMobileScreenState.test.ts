@@ -341,6 +341,52 @@ describe('handleRendererGone', () => {
   });
 });
 
+describe('handleIncomingLink', () => {
+  const LINK = 'https://site.example/articles/7';
+
+  async function online() {
+    const made = createRecord();
+    made.record.initState();
+    made.services.http.answerNext(200);
+    await settled();
+    return made;
+  }
+
+  it('lets the web view that replaces a lost one open a link that came in between', async () => {
+    const { record } = await online();
+    const first = createHandle();
+    record.handleWebViewCreated(first.handle, START_URL);
+    record.handleLoadFinished('https://site.example/a');
+    record.handleRendererGone('replace');
+    record.handleIncomingLink(LINK);
+    expect(first.sent).toEqual([]);
+    expect(record.addressForNewWebView()).toBe(LINK);
+
+    record.handleWebViewCreated(createHandle().handle, LINK);
+    expect(record.pendingLink).toBeUndefined();
+    expect(record.addressForNewWebView()).toBe('https://site.example/a');
+  });
+
+  it('keeps a link that the new web view did not open for the one after it', async () => {
+    const { record } = await online();
+    record.handleIncomingLink(LINK);
+    // Made before the link came, it opens the address it was rendered with.
+    record.handleWebViewCreated(createHandle().handle, START_URL);
+    expect(record.addressForNewWebView()).toBe(LINK);
+  });
+
+  it('opens again the page on screen, as the policy does, even one it would hand on', async () => {
+    const { record, services } = await online();
+    const video = 'https://site.example/v.mp4';
+    const { handle, sent } = createHandle({ currentUrl: () => video });
+    record.handleWebViewCreated(handle, START_URL);
+    // The page on screen is never bounced to another app: the same address opens again.
+    record.handleIncomingLink(video);
+    expect(sent).toEqual([`open ${video}`]);
+    expect(services.launcher.opened).toEqual([]);
+  });
+});
+
 describe('handleRefresh', () => {
   it('does nothing before the web view exists', () => {
     const { record } = createRecord();
