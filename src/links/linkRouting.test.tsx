@@ -100,8 +100,8 @@ describe('a link while the app runs', () => {
     expect(openedInPage()).toEqual(['https://site.example/articles/7#comments']);
   });
 
-  it.each([
-    ['during the probe', async (_given: FakeServices) => undefined],
+  it.each<[string, (given: FakeServices) => Promise<void>]>([
+    ['during the probe', () => Promise.resolve()],
     [
       'on the offline view',
       async (given: FakeServices) => {
