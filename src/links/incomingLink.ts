@@ -10,8 +10,8 @@ export type IncomingLink =
   | { readonly kind: 'foreign'; readonly reason: string };
 
 /**
- * Longer links are not taken: reading one takes the parser about 1.5 µs a character on the device,
- * and no page of a site is shared under an address this long.
+ * Longer links are not taken: the parser needs about 2 µs a character on Hermes (some 70 ms at
+ * this length), and no page of a site is shared under an address this long.
  */
 export const MAX_LINK_LENGTH = 32_768;
 

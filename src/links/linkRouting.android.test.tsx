@@ -1,26 +1,10 @@
-import { act } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
-
-import { openSite } from '../../test/browsing';
+import { openSite, pressBack } from '../../test/browsing';
 import { createFakeServices, START_URL } from '../../test/fakes';
 import { openedInPage, sendLink, startWithLink } from '../../test/links';
 import { sentCommands } from '../../test/nativeWebViewCommands';
 import { createLinkingLinks } from './linking';
 
 jest.unmock('react-native/Libraries/Linking/Linking');
-
-/** The system back action; resolves to whether it left the app. */
-async function pressBack(): Promise<boolean> {
-  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-  try {
-    await act(() => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
-    return exitApp.mock.calls.length > 0;
-  } finally {
-    exitApp.mockRestore();
-  }
-}
 
 describe('back after a link on Android', () => {
   it('returns from the linked page to the page the user was on, then leaves', async () => {

@@ -57,7 +57,8 @@ export class WebViewMobileScreenState implements WebViewListener {
   pageFailure: PageFailure | undefined = undefined;
   /**
    * A page of the site that a link asked for while no web view could show it (during a probe, on
-   * the offline view, before the web view exists); the latest link wins. No view reads it.
+   * the offline view, before the web view exists); the latest link wins. It is written directly:
+   * only a web view being made reads it, through `addressForNewWebView`.
    */
   pendingLink: string | undefined = undefined;
 

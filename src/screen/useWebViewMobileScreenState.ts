@@ -30,7 +30,7 @@ export function useWebViewMobileScreenState(services: ScreenServices): {
   useEffect(() => {
     const subscription = incomingLinks.listen(
       state.guard('incoming link', undefined, state.handleIncomingLink),
-      state.guard('incoming link', undefined, state.handleIncomingLinkFailure),
+      state.guard('initial link', undefined, state.handleIncomingLinkFailure),
     );
     return () => subscription.remove();
   }, [state, incomingLinks]);
