@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { openSite, verdicts } from '../../test/browsing';
 import { createFakeServices, START_URL, type FakeServices } from '../../test/fakes';
@@ -140,6 +141,20 @@ describe('a link the navigation policy hands on', () => {
     expect(given.launcher.opened).toEqual([link]);
     await answer(given, 200);
     expect(await webViewSource()).toBe(START_URL);
+  });
+
+  it("is handed on once when React's development mode mounts the screen twice", async () => {
+    startWithLink('https://site.example/media/talk.mp4');
+    const given = services();
+    await render(
+      <StrictMode>
+        <WebViewMobileScreen services={given} />
+      </StrictMode>,
+    );
+    await act(() => Promise.resolve());
+    expect(given.launcher.opened).toEqual(['https://site.example/media/talk.mp4']);
+    // Taken twice, the second would pass for the first one coming back, and be logged so.
+    expect(given.log.lines).toEqual([]);
   });
 
   it('hands a media link on while the site shows, and the page stays', async () => {
