@@ -36,6 +36,7 @@ export default tseslint.config(
     // .tsx files are React by nature.
     files: ['src/**/*.ts'],
     ignores: [
+      'src/links/linking.ts',
       'src/platform.ts',
       'src/main/devicePorts.ts',
       'src/main/platformServices.ts',

@@ -1,7 +1,8 @@
 // @ts-check
 /**
- * The Expo config of the app, made from its validated build settings. The start address reaches
- * the app only through `extra.startUrl`; the app reads no configuration at run time.
+ * The Expo config of the app, made from its validated build settings. The start address and the
+ * hosts whose links open the app reach it only through `extra`; the app reads no configuration at
+ * run time.
  */
 const { appLinkIntentFilters, associatedDomains } = require('./appLinks');
 const { withDownloadPermission } = require('./withDownloadPermission');
@@ -70,6 +71,8 @@ function createAppConfig(config, settings) {
       supportsRTL: false,
       forcesRTL: false,
       startUrl: settings.startUrl,
+      // The app opens a link that reached it only when its host is one of these.
+      appLinkHosts: [...settings.appLinkHosts],
     },
     android: {
       package: settings.appId,

@@ -544,6 +544,8 @@ describe('the Expo config', () => {
       'applinks:site.example',
       'applinks:www.site.example',
     ]);
+    // The app itself checks the hosts of the links it gets against the same list.
+    expect(config.extra?.appLinkHosts).toEqual(['site.example', 'www.site.example']);
   });
 
   it('names the Apple team for signing only when it is set', () => {

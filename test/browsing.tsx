@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NativeModules } from 'react-native';
+import { BackHandler, DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { WebViewMobileScreen } from '../src/screen/WebViewMobileScreen';
 import { createFakeServices, type FakeServices } from './fakes';
@@ -14,6 +14,19 @@ interface WebViewModule {
 export function verdicts(): boolean[] {
   const module = NativeModules.RNCWebViewModule as WebViewModule;
   return module.shouldStartLoadWithLockIdentifier.mock.calls.map(([shouldStart]) => shouldStart);
+}
+
+/** The system back action (Android); resolves to whether it left the app. */
+export async function pressBack(): Promise<boolean> {
+  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  try {
+    await act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    return exitApp.mock.calls.length > 0;
+  } finally {
+    exitApp.mockRestore();
+  }
 }
 
 /** Renders the screen, lets the probe succeed and returns what the tests drive the web view with. */

@@ -108,6 +108,8 @@ export function createFakeServices(overrides: Partial<ScreenServices> = {}): Fak
     log: createFakeLog(),
     launcher: createFakeLauncher(),
     offersPullToRefresh: true,
+    linkHosts: ['site.example', 'www.site.example'],
+    incomingLinks: { listen: () => ({ remove: () => undefined }) },
     ...overrides,
   } as FakeServices;
 }

@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 import { registerRootComponent } from 'expo';
 import { I18nManager } from 'react-native';
 
+import { createLinkingLinks } from '../links/linking';
 import { IS_ANDROID, IS_IOS } from '../platform';
 import type { Log } from '../log/log';
 import type { UrlLauncher } from '../navigation/urlLauncher';
@@ -17,6 +18,15 @@ function configuredStartUrl(): string {
   const value: unknown = Constants.expoConfig?.extra?.startUrl;
   if (typeof value !== 'string') {
     throw new Error('extra.startUrl is missing from the Expo config: build with app.config.ts');
+  }
+  return value;
+}
+
+/** The hosts whose links open the app, put into the Expo config next to the start address. */
+function configuredLinkHosts(): readonly string[] {
+  const value: unknown = Constants.expoConfig?.extra?.appLinkHosts;
+  if (!Array.isArray(value) || !value.every((host) => typeof host === 'string')) {
+    throw new Error('extra.appLinkHosts is missing from the Expo config: build with app.config.ts');
   }
   return value;
 }
@@ -57,6 +67,8 @@ export function main(): void {
     ...deviceNetwork(configuredStartUrl()),
     log,
     launcher,
+    linkHosts: configuredLinkHosts(),
+    incomingLinks: createLinkingLinks(),
     offersPullToRefresh: IS_ANDROID || IS_IOS,
   };
   registerRootComponent(function Root() {

@@ -47,6 +47,7 @@ function createHandle(overrides: Partial<WebViewHandle> = {}) {
     goBack: () => sent.push('goBack'),
     canGoBack: () => false,
     currentUrl: () => undefined,
+    open: (url) => sent.push(`open ${url}`),
     retryFailedLoad: (url) => sent.push(`retry ${url}`),
     ...overrides,
   };
@@ -89,7 +90,7 @@ describe('initialisation', () => {
     const { record } = createRecord();
     record.initState();
     const { handle, sent } = createHandle();
-    record.handleWebViewCreated(handle);
+    record.handleWebViewCreated(handle, START_URL);
     record.refreshControl?.beginRefresh();
     expect(sent).toEqual(['reload']);
     expect(record.refreshControl?.isRefreshing()).toBe(true);
@@ -112,7 +113,7 @@ describe('the state-change step', () => {
     const { record } = createRecord();
     let notified = 0;
     record.subscribe(() => (notified += 1));
-    record.handleWebViewCreated(createHandle().handle);
+    record.handleWebViewCreated(createHandle().handle, START_URL);
     expect(notified).toBe(0);
   });
 });
@@ -172,7 +173,7 @@ describe('a failed page load', () => {
     await settled();
     expect(made.record.isOnline).toBe(true);
     const { handle, sent } = createHandle({ currentUrl: () => FAILURE.url });
-    made.record.handleWebViewCreated(handle);
+    made.record.handleWebViewCreated(handle, START_URL);
     return { ...made, sent };
   }
 
@@ -247,7 +248,7 @@ describe('a failed page load', () => {
   ])('over a page the web view replaced, %s', async (_, canGoBack, commands) => {
     const { record, services } = await onlineRecord();
     const { handle, sent } = createHandle({ canGoBack: () => canGoBack });
-    record.handleWebViewCreated(handle);
+    record.handleWebViewCreated(handle, START_URL);
     record.handleLoadFailed(FAILURE.url, FAILURE);
     record.handleFailureBack();
     expect(sent).toEqual(commands);
@@ -340,6 +341,52 @@ describe('handleRendererGone', () => {
   });
 });
 
+describe('handleIncomingLink', () => {
+  const LINK = 'https://site.example/articles/7';
+
+  async function online() {
+    const made = createRecord();
+    made.record.initState();
+    made.services.http.answerNext(200);
+    await settled();
+    return made;
+  }
+
+  it('lets the web view that replaces a lost one open a link that came in between', async () => {
+    const { record } = await online();
+    const first = createHandle();
+    record.handleWebViewCreated(first.handle, START_URL);
+    record.handleLoadFinished('https://site.example/a');
+    record.handleRendererGone('replace');
+    record.handleIncomingLink(LINK);
+    expect(first.sent).toEqual([]);
+    expect(record.addressForNewWebView()).toBe(LINK);
+
+    record.handleWebViewCreated(createHandle().handle, LINK);
+    expect(record.pendingLink).toBeUndefined();
+    expect(record.addressForNewWebView()).toBe('https://site.example/a');
+  });
+
+  it('keeps a link that the new web view did not open for the one after it', async () => {
+    const { record } = await online();
+    record.handleIncomingLink(LINK);
+    // Made before the link came, it opens the address it was rendered with.
+    record.handleWebViewCreated(createHandle().handle, START_URL);
+    expect(record.addressForNewWebView()).toBe(LINK);
+  });
+
+  it('opens again the page on screen, as the policy does, even one it would hand on', async () => {
+    const { record, services } = await online();
+    const video = 'https://site.example/v.mp4';
+    const { handle, sent } = createHandle({ currentUrl: () => video });
+    record.handleWebViewCreated(handle, START_URL);
+    // The page on screen is never bounced to another app: the same address opens again.
+    record.handleIncomingLink(video);
+    expect(sent).toEqual([`open ${video}`]);
+    expect(services.launcher.opened).toEqual([]);
+  });
+});
+
 describe('handleRefresh', () => {
   it('does nothing before the web view exists', () => {
     const { record } = createRecord();
@@ -355,7 +402,7 @@ describe('handleBackRequest', () => {
   ] as const)('with can-go-back %p answers %s', (canGoBack, answer, sentCommands) => {
     const { record } = createRecord();
     const { handle, sent } = createHandle({ canGoBack: () => canGoBack });
-    record.handleWebViewCreated(handle);
+    record.handleWebViewCreated(handle, START_URL);
     expect(record.handleBackRequest()).toBe(answer);
     expect(sent).toEqual(sentCommands);
   });

@@ -1,13 +1,17 @@
 import { createConsoleBridge, type ConsoleBridge } from '../pageBridge/consoleBridge';
 import type { ConsoleMessage } from '../pageBridge/consoleMessage';
+import { createHandOffEcho, type HandOffEcho } from '../links/handOffEcho';
+import { decideIncomingLink } from '../links/incomingLink';
 import { createGuard, type Guard } from '../log/guard';
 import { oneLogLine, quotedLogText } from '../log/logLine';
 import { createNavigator, type Navigator } from '../navigation/handOff';
 import {
+  chooseNavigation,
   containsMediaFormat,
   printedForm,
   type NavigationVerdict,
 } from '../navigation/navigationPolicy';
+import { describeError } from '../probe/describeError';
 import { probe } from '../probe/probe';
 import { createRefreshControl, type RefreshControl } from '../pullToRefresh/refreshControl';
 import { createStore } from '../store';
@@ -51,6 +55,12 @@ export class WebViewMobileScreenState implements WebViewListener {
   isChecking = true;
   currentUrl: string;
   pageFailure: PageFailure | undefined = undefined;
+  /**
+   * A page of the site that a link asked for while no web view could show it (during a probe, on
+   * the offline view, before the web view exists); the latest link wins. It is written directly:
+   * only a web view being made reads it, through `addressForNewWebView`.
+   */
+  pendingLink: string | undefined = undefined;
 
   /** Wraps the entry points the platform calls, so that none of them can throw into it. */
   readonly guard: Guard;
@@ -58,6 +68,7 @@ export class WebViewMobileScreenState implements WebViewListener {
   private readonly version = createStore(0);
   private readonly rendererLosses: RendererLosses;
   private readonly navigator: Navigator;
+  private readonly handOffEcho: HandOffEcho;
   private initialised = false;
   private readonly consoleBridge: ConsoleBridge;
 
@@ -67,7 +78,8 @@ export class WebViewMobileScreenState implements WebViewListener {
     const now = services.now ?? Date.now;
     this.consoleBridge = createConsoleBridge(services.log, now);
     this.rendererLosses = createRendererLosses(now);
-    this.navigator = createNavigator(services.launcher, services.log);
+    this.handOffEcho = createHandOffEcho(services.launcher, now);
+    this.navigator = createNavigator(this.handOffEcho.launcher, services.log);
   }
 
   readonly subscribe = this.version.subscribe;
@@ -130,8 +142,51 @@ export class WebViewMobileScreenState implements WebViewListener {
     this.webViewHandle?.reload();
   };
 
-  readonly handleWebViewCreated = (handle: WebViewHandle): void => {
+  /** A waiting link opens first in the next web view; otherwise it opens where the page was. */
+  readonly addressForNewWebView = (): string => this.pendingLink ?? this.currentUrl;
+
+  readonly handleWebViewCreated = (handle: WebViewHandle, openedUrl: string): void => {
     this.webViewHandle = handle;
+    if (openedUrl === this.pendingLink) this.pendingLink = undefined;
+  };
+
+  /**
+   * A link that reached the app from outside, at start or while it runs. A page of the site is put
+   * to the navigation policy as the page's own links are: what the policy hands on goes to another
+   * app at once, since no page needs to show for that; the rest opens in the web view while the
+   * site shows, and otherwise waits for it. The link is opened the way a link in the page is
+   * followed, so back returns to the page the user was on. Anything else opens nothing.
+   */
+  readonly handleIncomingLink = (url: string): void => {
+    const link = decideIncomingLink(url, this.services.linkHosts);
+    if (link.kind === 'foreign') {
+      this.services.log.write(`opened nothing for the link ${quotedLogText(url)}: ${link.reason}`);
+      return;
+    }
+    const handle = this.webViewHandle;
+    if (chooseNavigation(handle?.currentUrl(), link.url).verdict === 'cancel') {
+      if (this.handOffEcho.takeEcho(link.url)) {
+        this.services.log.write(
+          `no other app took ${quotedLogText(link.url)}: the system gave it back to this app`,
+        );
+        return;
+      }
+      this.navigator.handOff(link.url);
+      return;
+    }
+    if (this.isOnline && handle !== undefined) {
+      this.pendingLink = undefined;
+      handle.open(link.url);
+      return;
+    }
+    this.pendingLink = link.url;
+  };
+
+  /** The system could not say which link started the app; the app starts as if none had. */
+  readonly handleIncomingLinkFailure = (error: unknown): void => {
+    this.services.log.write(
+      `the link that opened the app is unknown: ${oneLogLine(describeError(error))}`,
+    );
   };
 
   readonly handleLoadStarted = (url: string | undefined): void => {

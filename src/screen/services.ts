@@ -1,3 +1,4 @@
+import type { IncomingLinks } from '../links/incomingLinks';
 import type { Log } from '../log/log';
 import type { UrlLauncher } from '../navigation/urlLauncher';
 import type { HttpClient } from '../probe/httpClient';
@@ -9,6 +10,9 @@ export interface ScreenServices {
   readonly http: HttpClient;
   readonly log: Log;
   readonly launcher: UrlLauncher;
+  /** The hosts whose https links open in the app, the start address's host first. */
+  readonly linkHosts: readonly string[];
+  readonly incomingLinks: IncomingLinks;
   /** Pull-to-refresh exists on Android and iOS only. */
   readonly offersPullToRefresh: boolean;
   /** The clock for counting renderer losses; tests drive their own. */

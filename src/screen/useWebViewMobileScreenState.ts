@@ -8,7 +8,7 @@ import { WebViewMobileScreenState } from './WebViewMobileScreenState';
 /**
  * The screen's one record for the life of the screen: made on the first render, initialised once
  * however often React mounts the screen, re-rendered on every state change, and in charge of the
- * system back action while the screen exists.
+ * system back action and of the links that reach the app while the screen exists.
  */
 export function useWebViewMobileScreenState(services: ScreenServices): {
   readonly state: WebViewMobileScreenState;
@@ -16,6 +16,8 @@ export function useWebViewMobileScreenState(services: ScreenServices): {
 } {
   const [messageBar] = useState(() => createMessageBar());
   const [state] = useState(() => new WebViewMobileScreenState({ ...services, messageBar }));
+  // The record's own source, so that the link the app started with is taken once.
+  const [incomingLinks] = useState(() => services.incomingLinks);
   useSyncExternalStore(state.subscribe, state.getVersion);
 
   useEffect(() => {
@@ -25,6 +27,13 @@ export function useWebViewMobileScreenState(services: ScreenServices): {
     const interceptor = interceptBack(state.guard('back', 'leave', state.handleBackRequest));
     return () => interceptor.remove();
   }, [state]);
+  useEffect(() => {
+    const subscription = incomingLinks.listen(
+      state.guard('incoming link', undefined, state.handleIncomingLink),
+      state.guard('initial link', undefined, state.handleIncomingLinkFailure),
+    );
+    return () => subscription.remove();
+  }, [state, incomingLinks]);
 
   return { state, messageBar };
 }

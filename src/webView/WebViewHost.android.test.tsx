@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { openSite } from '../../test/browsing';
+import { openSite, pressBack } from '../../test/browsing';
 import { createFakeServices, START_URL } from '../../test/fakes';
 import { fakeCommands, sentCommands } from '../../test/nativeWebViewCommands';
 import { RENDERER_RECOVERIES } from './rendererLosses';
@@ -26,19 +25,6 @@ function gateMessage(token: string, allow: boolean): string {
 /** The page script's report, as the web view delivers it: named by the page's origin. */
 function pageAnswers(site: Site, allow: boolean, url = 'https://site.example'): Promise<unknown> {
   return site.message(gateMessage(tokenOf(site), allow), url);
-}
-
-/** The system back action; resolves to whether it left the app. */
-async function pressBack(): Promise<boolean> {
-  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-  try {
-    await act(() => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
-    return exitApp.mock.calls.length > 0;
-  } finally {
-    exitApp.mockRestore();
-  }
 }
 
 describe('system back action', () => {

@@ -24,10 +24,11 @@ interface Props {
 /**
  * The one embedded web view. It renders once: every prop is fixed at creation, so the progress
  * reports that re-render the screen never reach it, and the first address cannot be swapped for a
- * later `currentUrl` (the web view navigates whenever its source changes).
+ * later one (the web view navigates whenever its source changes): later addresses go through the
+ * handle's `open`.
  */
 export const WebViewHost = memo(function WebViewHost({ state, pullGate, pullToRefresh }: Props) {
-  const [source] = useState(() => ({ uri: state.currentUrl }));
+  const [source] = useState(() => ({ uri: state.addressForNewWebView() }));
   const [live] = useState(() => {
     let commands: WebViewCommands | null = null;
     const handle = createWebViewHandle(() => commands);
@@ -43,9 +44,9 @@ export const WebViewHost = memo(function WebViewHost({ state, pullGate, pullToRe
   const onRef = useCallback(
     (view: SiteWebView | null) => {
       live.attach(view);
-      if (view !== null) state.handleWebViewCreated(handle);
+      if (view !== null) state.handleWebViewCreated(handle, source.uri);
     },
-    [live, handle, state],
+    [live, handle, state, source],
   );
 
   const handlers = useWebViewHandlers(state, handle, pullGate);

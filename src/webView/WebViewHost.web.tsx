@@ -22,7 +22,7 @@ const STARTED_PERCENT = 10;
  * origin. A site that forbids framing shows what the browser shows for it.
  */
 export const WebViewHost = memo(function WebViewHost({ state }: Props) {
-  const [src] = useState(() => state.currentUrl);
+  const [src] = useState(() => state.addressForNewWebView());
   const frame = useRef<HTMLIFrameElement>(null);
 
   // Before the browser runs any event: a fast first load must not finish before it is listened to.
@@ -47,7 +47,7 @@ export const WebViewHost = memo(function WebViewHost({ state }: Props) {
       leaving?.addEventListener('beforeunload', onLeave);
     });
     element.addEventListener('load', onLoad);
-    state.handleWebViewCreated(handle);
+    state.handleWebViewCreated(handle, src);
     started(src);
     return () => {
       element.removeEventListener('load', onLoad);
@@ -85,6 +85,11 @@ function createFrameHandle(element: HTMLIFrameElement, firstUrl: string): FrameH
     retryFailedLoad: (failed) => {
       url = failed;
       element.src = failed;
+    },
+    // A frame of another origin never tells its address, so the one it was sent to is kept.
+    open: (next) => {
+      url = next;
+      element.src = next;
     },
     goBack: () => sameOriginWindow(element)?.history.back(),
     // A browser does not say whether a frame has history to go back to.

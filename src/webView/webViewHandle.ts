@@ -20,8 +20,6 @@ export interface TrackedWebViewHandle extends WebViewHandle {
   trackLoadStart(report: NavigationReport): void;
   /** The address of the last load that started, whatever reports came after it. */
   lastStartedUrl(): string | undefined;
-  /** Loads an address in this web view, as if the page had navigated there itself. */
-  open(url: string): void;
 }
 
 /**

@@ -11,6 +11,8 @@ export interface WebViewHandle {
   goBack(): void;
   canGoBack(): boolean | undefined;
   currentUrl(): string | undefined;
+  /** Loads an address in this web view, as if the page had navigated there itself. */
+  open(url: string): void;
   /** Loads again, in this web view, an address whose main-frame load failed. */
   retryFailedLoad(url: string): void;
 }
@@ -43,9 +45,12 @@ export type RendererRecovery = 'reload' | 'replace';
  */
 export interface WebViewListener {
   readonly guard: Guard;
-  /** The address the page is at, as far as the owner knows; the first one the web view opens. */
+  /** The address the page is at, as far as the owner knows. */
   readonly currentUrl: string;
-  readonly handleWebViewCreated: (handle: WebViewHandle) => void;
+  /** The address a web view made now opens first. */
+  readonly addressForNewWebView: () => string;
+  /** `openedUrl` is the address the new web view opens first. */
+  readonly handleWebViewCreated: (handle: WebViewHandle, openedUrl: string) => void;
   readonly handleLoadStarted: (url: string | undefined) => void;
   readonly handleLoadFinished: (url: string | undefined) => void;
   /** `shownUrl` is the page the web view shows now. */

@@ -1,0 +1,53 @@
+import { act } from '@testing-library/react-native';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
+
+import { sentCommands } from './nativeWebViewCommands';
+
+/**
+ * React Native's own Linking over a stand-in for its native module, which Android names
+ * IntentAndroid and iOS LinkingManager (jest-expo reads that one from `Linking`). A test file that
+ * uses this unmocks 'react-native/Libraries/Linking/Linking' first, so the app listens through
+ * the real Linking and its event emitter.
+ */
+interface LinkingModule {
+  readonly getInitialURL: jest.Mock<Promise<string | null>, []>;
+  readonly addListener: jest.Mock;
+  readonly removeListeners: jest.Mock;
+}
+
+const linkingModule: LinkingModule = {
+  getInitialURL: jest.fn(() => Promise.resolve(null)),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+};
+const modules = NativeModules as Record<string, unknown>;
+modules.IntentAndroid = linkingModule;
+modules.Linking = linkingModule;
+
+/** The link the system started the app with: what getInitialURL answers, or null for none. */
+export function startWithLink(url: string | null): void {
+  linkingModule.getInitialURL.mockImplementation(() => Promise.resolve(url));
+}
+
+/** The native side cannot read the link the app started with. */
+export function failInitialLink(error: Error): void {
+  linkingModule.getInitialURL.mockImplementationOnce(() => Promise.reject(error));
+}
+
+/** The system gives the running app a link: both platforms' native sides emit it so. */
+export async function sendLink(url: string): Promise<void> {
+  await act(() => {
+    DeviceEventEmitter.emit('url', { url });
+  });
+}
+
+/** The addresses the app sent the web view to through the page, in order. */
+export function openedInPage(): string[] {
+  return sentCommands.flatMap((command) => {
+    if (command.name !== 'injectJavaScript') return [];
+    const target = /^window\.location\.assign\((".*")\);true;$/s.exec(command.script)?.[1];
+    return target === undefined ? [] : [JSON.parse(target) as string];
+  });
+}
+
+afterEach(() => startWithLink(null));
