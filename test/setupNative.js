@@ -17,3 +17,7 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
   ...jest.requireActual('react-native-webview/lib/RNCWebViewNativeComponent'),
   Commands: jest.requireActual('./nativeWebViewCommands').fakeCommands,
 }));
+
+// NetInfo's own JavaScript runs in the tests over this stand-in for its native module; a test
+// sends the native side's reports as Android does, on the device event emitter.
+mockNativeModules.RNCNetInfo = jest.requireActual('./nativeNetInfo').fakeNativeNetInfo;

@@ -5,6 +5,7 @@ import { I18nManager } from 'react-native';
 import { IS_ANDROID, IS_IOS } from '../platform';
 import type { Log } from '../log/log';
 import type { UrlLauncher } from '../navigation/urlLauncher';
+import { createDeviceNetwork } from '../network/deviceNetwork';
 import type { ScreenServices } from '../screen/services';
 import { createConsoleLog } from './consoleLog';
 import { registerService } from './core/registerService';
@@ -57,6 +58,7 @@ export function main(): void {
     ...deviceNetwork(configuredStartUrl()),
     log,
     launcher,
+    network: createDeviceNetwork(),
     offersPullToRefresh: IS_ANDROID || IS_IOS,
   };
   registerRootComponent(function Root() {

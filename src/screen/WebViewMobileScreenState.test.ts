@@ -26,6 +26,17 @@ function settled(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
+/** A record whose probe answered 200, so that its web view shows; the log starts empty. */
+async function createShownRecord(services: FakeServices = createFakeServices()) {
+  const made = createRecord(services);
+  made.record.initState();
+  services.http.answerNext(200);
+  await settled();
+  expect(made.record.view).toBe('browsing');
+  services.log.lines.length = 0;
+  return made;
+}
+
 function fieldsOf(record: WebViewMobileScreenState) {
   const { webViewKey, webViewHandle, refreshControl, loadProgress, isOnline, isChecking } = record;
   return {
@@ -352,8 +363,8 @@ describe('handleBackRequest', () => {
     [true, 'stay', ['goBack']],
     [false, 'leave', []],
     [undefined, 'leave', []],
-  ] as const)('with can-go-back %p answers %s', (canGoBack, answer, sentCommands) => {
-    const { record } = createRecord();
+  ] as const)('with can-go-back %p answers %s', async (canGoBack, answer, sentCommands) => {
+    const { record } = await createShownRecord();
     const { handle, sent } = createHandle({ canGoBack: () => canGoBack });
     record.handleWebViewCreated(handle);
     expect(record.handleBackRequest()).toBe(answer);
@@ -366,16 +377,16 @@ describe('handleBackRequest', () => {
 });
 
 describe('decideNavigation', () => {
-  it("asks the web view that raised the question, not the record's address", () => {
-    const { record, services } = createRecord();
+  it("asks the web view that raised the question, not the record's address", async () => {
+    const { record, services } = await createShownRecord();
     const { handle } = createHandle({ currentUrl: () => 'tel:123' });
     record.handleLoadFinished('https://site.example/other');
     expect(record.decideNavigation(handle, 'tel:123')).toBe('allow');
     expect(services.launcher.opened).toEqual([]);
   });
 
-  it('hands off and cancels without changing the record', () => {
-    const { record, services } = createRecord();
+  it('hands off and cancels without changing the record', async () => {
+    const { record, services } = await createShownRecord();
     let notified = 0;
     record.subscribe(() => (notified += 1));
     const before = fieldsOf(record);
@@ -387,8 +398,8 @@ describe('decideNavigation', () => {
     expect(notified).toBe(0);
   });
 
-  it('logs a launcher that throws at once instead of failing the question', () => {
-    const { record, services } = createRecord(
+  it('logs a launcher that throws at once instead of failing the question', async () => {
+    const { record, services } = await createShownRecord(
       createFakeServices({
         launcher: {
           open: () => {
@@ -402,7 +413,7 @@ describe('decideNavigation', () => {
   });
 
   it('keeps the line of a failed hand-off of a huge address short and whole', async () => {
-    const { record, services } = createRecord();
+    const { record, services } = await createShownRecord();
     services.launcher.refuseAll();
     const address = `data:text/html,${'<p>"x"'.repeat(300_000)}`;
     expect(record.decideNavigation(createHandle().handle, address)).toBe('cancel');
@@ -418,7 +429,7 @@ describe('decideNavigation', () => {
   });
 
   it('answers a long address first and hands off its printed form after', async () => {
-    const { record, services } = createRecord();
+    const { record, services } = await createShownRecord();
     const long = `TEL:+98${'1'.repeat(5000)}`;
     expect(record.decideNavigation(createHandle().handle, long)).toBe('cancel');
     expect(services.launcher.opened).toEqual([]);
@@ -427,7 +438,7 @@ describe('decideNavigation', () => {
   });
 
   it('logs a launcher that answers that no app took the address', async () => {
-    const { record, services } = createRecord(
+    const { record, services } = await createShownRecord(
       createFakeServices({ launcher: { open: () => Promise.resolve(false) } }),
     );
     record.decideNavigation(createHandle().handle, 'market://details?id=x');

@@ -4,10 +4,12 @@ import { createGuard, type Guard } from '../log/guard';
 import { oneLogLine, quotedLogText } from '../log/logLine';
 import { createNavigator, type Navigator } from '../navigation/handOff';
 import {
+  chooseNavigation,
   containsMediaFormat,
   printedForm,
   type NavigationVerdict,
 } from '../navigation/navigationPolicy';
+import { describeRecoveryEvent, type RecoveryEvent } from '../network/recoveryEvents';
 import { probe } from '../probe/probe';
 import { createRefreshControl, type RefreshControl } from '../pullToRefresh/refreshControl';
 import { createStore } from '../store';
@@ -42,8 +44,17 @@ const newWebViewKey = (): string => `web-view-${++keyCounter}`;
  * `useSyncExternalStore`, so several changes before a frame render once.
  */
 export class WebViewMobileScreenState implements WebViewListener {
-  /** Replaced only when the web view's renderer died and a new web view takes its place. */
+  /**
+   * Replaced whenever a new web view takes the old one's place: for each probe that did not end
+   * online, and when the renderer died.
+   */
   webViewKey: string = newWebViewKey();
+  /**
+   * Whether a web view exists. It is made at start, hidden beneath the checking view, so that the
+   * site loads while the probe asks; a probe that ends online reveals it as it stands, any other
+   * outcome drops it.
+   */
+  hasWebView = true;
   webViewHandle: WebViewHandle | undefined = undefined;
   refreshControl: RefreshControl | undefined = undefined;
   loadProgress = 0.0;
@@ -62,7 +73,7 @@ export class WebViewMobileScreenState implements WebViewListener {
   private readonly consoleBridge: ConsoleBridge;
 
   constructor(private readonly services: ScreenDependencies) {
-    this.currentUrl = services.startUrl;
+    this.currentUrl = this.openingAddress();
     this.guard = createGuard(services.log);
     const now = services.now ?? Date.now;
     this.consoleBridge = createConsoleBridge(services.log, now);
@@ -94,9 +105,19 @@ export class WebViewMobileScreenState implements WebViewListener {
     return this.isChecking ? 'checking' : 'offline';
   }
 
+  /** Whether the web view is there but not shown: the probe has not answered yet. */
+  get webViewHidden(): boolean {
+    return this.hasWebView && !this.isOnline;
+  }
+
+  /**
+   * Each probe has a hidden web view of its own loading the site meanwhile, made afresh unless
+   * the one from the start is still there.
+   */
   async checkConnection(): Promise<void> {
     this.setState(() => {
       this.isChecking = true;
+      this.hasWebView = true;
     });
     const outcome = await probe(this.currentUrl, { http: this.services.http });
     switch (outcome.kind) {
@@ -105,12 +126,14 @@ export class WebViewMobileScreenState implements WebViewListener {
           this.isChecking = false;
           this.services.log.write(`status code is ${outcome.status}`);
           this.isOnline = outcome.status === 200;
+          this.revealOrDropWebView();
         });
         break;
       case 'failed':
         this.setState(() => {
           this.isChecking = false;
           this.isOnline = false;
+          this.revealOrDropWebView();
         });
         this.showInSnackBar(outcome.message);
         break;
@@ -124,6 +147,23 @@ export class WebViewMobileScreenState implements WebViewListener {
   readonly handleRetry = (): void => {
     if (this.isChecking) return;
     void this.checkConnection();
+  };
+
+  /**
+   * The network came back or changed, or the app returned to the foreground: on the offline view
+   * the probe asks again, over a failed page the page loads again, each as its button would. While
+   * a probe runs, or the site shows, the event changes nothing.
+   */
+  readonly handleRecoveryEvent = (event: RecoveryEvent): void => {
+    if (this.view === 'offline') {
+      this.services.log.write(`probing again: ${describeRecoveryEvent(event)}`);
+      void this.checkConnection();
+      return;
+    }
+    if (this.isOnline && this.pageFailure?.kind === 'failed' && this.webViewHandle !== undefined) {
+      this.services.log.write(`loading the page again: ${describeRecoveryEvent(event)}`);
+      this.handlePageRetry();
+    }
   };
 
   readonly handleRefresh = (): void => {
@@ -225,27 +265,45 @@ export class WebViewMobileScreenState implements WebViewListener {
     this.consoleBridge.receive(message, postedFrom, handle.currentUrl());
   };
 
-  /** The policy's answer for the page the web view shows; another app's link is handed off. */
+  /**
+   * The policy's answer for the page the web view shows; another app's link is handed off. A page
+   * still hidden beneath the checking view hands nothing off: the user sees nothing of it, and an
+   * app opening behind the checking view would come from nowhere. Such a link is only cancelled.
+   */
   readonly decideNavigation = (
     handle: WebViewHandle,
     requestedUrl: string | undefined,
-  ): NavigationVerdict => this.navigator.decide(handle.currentUrl(), requestedUrl);
+  ): NavigationVerdict => {
+    if (!this.webViewHidden) return this.navigator.decide(handle.currentUrl(), requestedUrl);
+    const decision = chooseNavigation(handle.currentUrl(), requestedUrl);
+    if (decision.verdict === 'cancel') {
+      const { handOff: target } = decision;
+      const kept = (url: string) => this.logKeptFromHiddenPage(url);
+      if (typeof target === 'string') kept(target);
+      else void Promise.resolve().then(() => kept(target()));
+    }
+    return decision.verdict;
+  };
 
   /**
    * A file the web view cannot show, which iOS reports instead of loading it, goes to the system
    * the way a handed-off link does: its browser downloads it, and the app keeps no file.
    */
   readonly handleFileDownload = (url: string): void => {
-    this.navigator.handOff(url);
+    if (this.webViewHidden) this.logKeptFromHiddenPage(url);
+    else this.navigator.handOff(url);
   };
 
   containsMediaFormat(text: string): boolean {
     return containsMediaFormat(text);
   }
 
-  /** Without a web view yet there is no history to walk, so the back action leaves. */
+  /**
+   * Without a web view on screen there is no history to walk, so the back action leaves; the hidden
+   * one's history is not the user's.
+   */
   readonly handleBackRequest = (): BackAnswer => {
-    const handle = this.webViewHandle;
+    const handle = this.isOnline ? this.webViewHandle : undefined;
     if (handle?.canGoBack() !== true) return 'leave';
     handle.goBack();
     return 'stay';
@@ -258,10 +316,13 @@ export class WebViewMobileScreenState implements WebViewListener {
    * the start address: the page that kept crashing would only trap the user again.
    */
   readonly handleRendererGone = (recovery: RendererRecovery): void => {
+    if (this.webViewHidden) {
+      this.setState(() => this.dropWebView());
+      return;
+    }
     if (!this.rendererLosses.recoverable()) {
       this.setState(() => {
-        this.replaceWebView();
-        this.currentUrl = this.services.startUrl;
+        this.dropWebView();
         this.isOnline = false;
         this.isChecking = false;
       });
@@ -273,6 +334,38 @@ export class WebViewMobileScreenState implements WebViewListener {
     }
     this.setState(() => this.replaceWebView());
   };
+
+  /**
+   * The address a new web view opens after the one before it was dropped, and so the one the next
+   * probe asks about: the start address.
+   */
+  private openingAddress(): string {
+    return this.services.startUrl;
+  }
+
+  /**
+   * A probe that ended online shows the web view that loaded meanwhile, or a new one when that one
+   * was lost. Any other outcome drops it: the offline view shows nothing of the site, and the back
+   * action never walks the history of a page the user did not see.
+   */
+  private revealOrDropWebView(): void {
+    if (!this.isOnline) this.dropWebView();
+    else if (!this.hasWebView) {
+      this.replaceWebView();
+      this.hasWebView = true;
+    }
+  }
+
+  /** No web view until the next probe or reveal makes a new one, on the opening address. */
+  private dropWebView(): void {
+    this.replaceWebView();
+    this.hasWebView = false;
+    this.currentUrl = this.openingAddress();
+  }
+
+  private logKeptFromHiddenPage(url: string): void {
+    this.services.log.write(`kept ${quotedLogText(url)} from another app: the site is not shown yet`);
+  }
 
   /** The next browsing view makes a new web view, which opens `currentUrl`. */
   private replaceWebView(): void {

@@ -1,5 +1,6 @@
 import type { Log } from '../log/log';
 import type { UrlLauncher } from '../navigation/urlLauncher';
+import type { NetworkPort } from '../network/networkPort';
 import type { HttpClient } from '../probe/httpClient';
 import type { MessageBar } from './messageBar';
 
@@ -9,6 +10,8 @@ export interface ScreenServices {
   readonly http: HttpClient;
   readonly log: Log;
   readonly launcher: UrlLauncher;
+  /** The network's changes and the app's returns to the foreground, which retry what failed. */
+  readonly network: NetworkPort;
   /** Pull-to-refresh exists on Android and iOS only. */
   readonly offersPullToRefresh: boolean;
   /** The clock for counting renderer losses; tests drive their own. */
