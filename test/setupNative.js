@@ -20,4 +20,8 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
 
 // NetInfo's own JavaScript runs in the tests over this stand-in for its native module; a test
 // sends the native side's reports as Android does, on the device event emitter.
-mockNativeModules.RNCNetInfo = jest.requireActual('./nativeNetInfo').fakeNativeNetInfo;
+// jest-expo already stands in an empty one, which NetInfo reads; it takes this one's behaviour.
+Object.assign(
+  mockNativeModules.RNCNetInfo,
+  jest.requireActual('./nativeNetInfo').fakeNativeNetInfo,
+);

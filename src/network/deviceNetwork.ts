@@ -13,9 +13,28 @@ import type { AppPresence, NetworkPort, NetworkState } from './networkPort';
 export function createDeviceNetwork(): NetworkPort {
   NetInfo.configure({ reachabilityShouldRun: () => false, useNativeReachability: true });
   return {
+    // Where the platform finds the internet itself, NetInfo tells a change of it on its own first,
+    // merged into the state before, and then the new state it came with: two reports of one
+    // change, in the same turn. Only the last report of a turn is passed on.
     watchNetwork: (listener) => {
-      const unsubscribe = NetInfo.addEventListener((state) => listener(networkState(state)));
-      return { remove: unsubscribe };
+      let latest: NetInfoState | undefined;
+      let removed = false;
+      const unsubscribe = NetInfo.addEventListener((state) => {
+        const scheduled = latest !== undefined;
+        latest = state;
+        if (scheduled) return;
+        queueMicrotask(() => {
+          const last = latest;
+          latest = undefined;
+          if (last !== undefined && !removed) listener(networkState(last));
+        });
+      });
+      return {
+        remove: () => {
+          removed = true;
+          unsubscribe();
+        },
+      };
     },
     watchPresence: (listener) =>
       AppState.addEventListener('change', (status) => listener(presenceOf(status))),

@@ -35,10 +35,7 @@ export function networkChange(
 }
 
 /** Only a return from the background counts: iOS passes through inactive on its way both ways. */
-export function presenceChange(
-  settled: AppPresence,
-  next: AppPresence,
-): RecoveryEvent | undefined {
+export function presenceChange(settled: AppPresence, next: AppPresence): RecoveryEvent | undefined {
   return settled === 'background' && next === 'foreground' ? { kind: 'foreground' } : undefined;
 }
 
@@ -73,8 +70,5 @@ export function watchRecoveryEvents(
 
 /** The internet going missing behind a link is no change worth trying again for. */
 function sameLink(a: NetworkState, b: NetworkState): boolean {
-  return (
-    a.type === b.type &&
-    JSON.stringify(a.details) === JSON.stringify(b.details)
-  );
+  return a.type === b.type && JSON.stringify(a.details) === JSON.stringify(b.details);
 }

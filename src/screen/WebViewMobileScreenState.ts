@@ -364,7 +364,9 @@ export class WebViewMobileScreenState implements WebViewListener {
   }
 
   private logKeptFromHiddenPage(url: string): void {
-    this.services.log.write(`kept ${quotedLogText(url)} from another app: the site is not shown yet`);
+    this.services.log.write(
+      `kept ${quotedLogText(url)} from another app: the site is not shown yet`,
+    );
   }
 
   /** The next browsing view makes a new web view, which opens `currentUrl`. */
