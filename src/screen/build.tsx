@@ -22,6 +22,8 @@ export function build(state: WebViewMobileScreenState): ReactElement {
           pointerEvents={state.webViewHidden ? 'none' : 'auto'}
           importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
           accessibilityElementsHidden={hidden}
+          // The web preview reads neither of the two above.
+          aria-hidden={hidden}
         >
           <BrowsingView state={state} loadProgress={state.loadProgress} />
         </View>
