@@ -40,6 +40,7 @@ export default tseslint.config(
       'src/platform.ts',
       'src/main/devicePorts.ts',
       'src/main/platformServices.ts',
+      'src/network/deviceNetwork.ts',
       'src/screen/backHandler.ts',
       'src/screen/useWebViewMobileScreenState.ts',
       'src/views/theme.ts',

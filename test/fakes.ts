@@ -1,5 +1,6 @@
 import type { Log } from '../src/log/log';
 import type { UrlLauncher } from '../src/navigation/urlLauncher';
+import type { AppPresence, NetworkPort, NetworkState } from '../src/network/networkPort';
 import type { HttpClient, HttpResponse } from '../src/probe/httpClient';
 import type { ScreenServices } from '../src/screen/services';
 
@@ -95,10 +96,64 @@ export function createFakeLauncher(): FakeLauncher {
   };
 }
 
+/** Network states in the shape the device's library reports them. */
+export const NETWORKS = {
+  none: { connected: false, reachable: false, type: 'none', details: null },
+  wifi: {
+    connected: true,
+    reachable: true,
+    type: 'wifi',
+    details: { isConnectionExpensive: false, ipAddress: '192.168.1.20', subnet: '255.255.255.0' },
+  },
+  cellular: {
+    connected: true,
+    reachable: true,
+    type: 'cellular',
+    details: { isConnectionExpensive: true, cellularGeneration: '4g', carrier: 'Irancell' },
+  },
+} as const satisfies Record<string, NetworkState>;
+
+/** A network the test switches by hand; it reports like the device's, state first. */
+export interface FakeNetwork extends NetworkPort {
+  /** How many watches are open now. */
+  readonly watching: () => number;
+  report(state: NetworkState): void;
+  present(presence: AppPresence): void;
+}
+
+export function createFakeNetwork(start: NetworkState = NETWORKS.wifi): FakeNetwork {
+  let network = start;
+  let presence: AppPresence = 'foreground';
+  const networkListeners = new Set<(state: NetworkState) => void>();
+  const presenceListeners = new Set<(presence: AppPresence) => void>();
+  return {
+    watching: () => networkListeners.size + presenceListeners.size,
+    report: (state) => {
+      network = state;
+      networkListeners.forEach((listener) => listener(state));
+    },
+    present: (next) => {
+      presence = next;
+      presenceListeners.forEach((listener) => listener(next));
+    },
+    presence: () => presence,
+    watchNetwork: (listener) => {
+      networkListeners.add(listener);
+      listener(network);
+      return { remove: () => networkListeners.delete(listener) };
+    },
+    watchPresence: (listener) => {
+      presenceListeners.add(listener);
+      return { remove: () => presenceListeners.delete(listener) };
+    },
+  };
+}
+
 export interface FakeServices extends ScreenServices {
   readonly http: FakeHttp;
   readonly log: FakeLog;
   readonly launcher: FakeLauncher;
+  readonly network: FakeNetwork;
 }
 
 export function createFakeServices(overrides: Partial<ScreenServices> = {}): FakeServices {
@@ -107,6 +162,7 @@ export function createFakeServices(overrides: Partial<ScreenServices> = {}): Fak
     http: createFakeHttp(),
     log: createFakeLog(),
     launcher: createFakeLauncher(),
+    network: createFakeNetwork(),
     offersPullToRefresh: true,
     linkHosts: ['site.example', 'www.site.example'],
     incomingLinks: { listen: () => ({ remove: () => undefined }) },

@@ -18,6 +18,14 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
   Commands: jest.requireActual('./nativeWebViewCommands').fakeCommands,
 }));
 
+// NetInfo's own JavaScript runs in the tests over this stand-in for its native module; a test
+// sends the native side's reports as Android does, on the device event emitter.
+// jest-expo already stands in an empty one, which NetInfo reads; it takes this one's behaviour.
+Object.assign(
+  mockNativeModules.RNCNetInfo,
+  jest.requireActual('./nativeNetInfo').fakeNativeNetInfo,
+);
+
 // React Native's Animated connects a native-driven animation to its view with findNodeHandle,
 // which React reports as deprecated inside StrictMode; the start-up test renders the screen in
 // StrictMode on purpose, and the spinner's animation is driven natively. The call is React

@@ -32,6 +32,18 @@ describe('an incoming link', () => {
       site('https://site.example/a?b'),
     ],
     ['the default port written out', 'https://site.example:443/a', site('https://site.example/a')],
+    // The parser maps a host to its ASCII form as a browser does, so these are the site's host as
+    // the web view would load it.
+    [
+      'an IDN written in Unicode',
+      'https://bücher.example/x',
+      site('https://xn--bcher-kva.example/x'),
+    ],
+    [
+      'the site in full-width letters',
+      'https://ｓｉｔｅ.example/x',
+      site('https://site.example/x'),
+    ],
     [
       'blanks around it, as a messenger may leave',
       '  https://site.example/a\n',
@@ -57,10 +69,6 @@ describe('an incoming link', () => {
   });
 
   it.each<[string, string, IncomingLink]>([
-    // The app's parser leaves a host in Unicode as written, so only the xn-- form is the site's;
-    // the system hands over no other form, as each filter and association names the xn-- form.
-    ['an IDN written in Unicode', 'https://bücher.example/x', OTHER_HOST],
-    ['the site in full-width letters', 'https://ｓｉｔｅ.example/x', OTHER_HOST],
     ['a subdomain the settings do not name', 'https://shop.site.example/', OTHER_HOST],
     ['the parent of a named host', 'https://example/', OTHER_HOST],
     ['a host that only ends like the site', 'https://evilsite.example/', OTHER_HOST],

@@ -25,9 +25,9 @@ const HTTPS_ADDRESS = /^https:\/\/([^/?#]*)/;
  * them) and, if so, the address to open. Only https on the default port counts: the system hands
  * the app no other link of the site, and the site's pages, cookies and storage live at that
  * origin. A host written with its trailing dot is the same host, and is opened without it, at the
- * origin where the site's pages are kept. The host is compared as the parser prints it: case does
- * not matter, and an IDN counts in its xn-- form only, which is the form the system hands over (the
- * app's parser leaves a Unicode host as written, so no other spelling can pass for the site's).
+ * origin where the site's pages are kept. The host is compared as the parser prints it, which is
+ * the ASCII form a browser loads (lower case, an IDN as xn--, full-width letters mapped), so every
+ * spelling of the site's host counts and no other host can pass for it.
  */
 export function decideIncomingLink(text: string, hosts: readonly string[]): IncomingLink {
   if (text.length > MAX_LINK_LENGTH) {

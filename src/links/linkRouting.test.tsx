@@ -121,6 +121,29 @@ describe('a link while the app runs', () => {
     expect(openedInPage()).toEqual([]);
   });
 
+  it('loads beneath the checking view, and survives a failed probe for the next one', async () => {
+    const given = await start();
+    const hiddenSource = () =>
+      (
+        screen.getByTestId('web-view', { includeHiddenElements: true }).props.source as {
+          uri: string;
+        }
+      ).uri;
+    expect(hiddenSource()).toBe(START_URL);
+    await sendLink(ARTICLE);
+    // The hidden web view makes way for one that loads the link while the probe still asks.
+    expect(hiddenSource()).toBe(ARTICLE);
+    expect(openedInPage()).toEqual([]);
+    await answer(given, 503);
+    expect(screen.queryByTestId('web-view', { includeHiddenElements: true })).toBeNull();
+    await fireEvent.press(await screen.findByRole('button', { name: RETRY }));
+    expect(given.http.requests.map((request) => request.url)).toEqual([START_URL, START_URL]);
+    expect(hiddenSource()).toBe(ARTICLE);
+    await answer(given, 200);
+    expect(await webViewSource()).toBe(ARTICLE);
+    expect(openedInPage()).toEqual([]);
+  });
+
   it('opens a link only once, in the web view made for it', async () => {
     const given = await start();
     await sendLink(ARTICLE);

@@ -6,6 +6,7 @@ import { createLinkingLinks } from '../links/linking';
 import { IS_ANDROID, IS_IOS } from '../platform';
 import type { Log } from '../log/log';
 import type { UrlLauncher } from '../navigation/urlLauncher';
+import { createDeviceNetwork } from '../network/deviceNetwork';
 import type { ScreenServices } from '../screen/services';
 import { createConsoleLog } from './consoleLog';
 import { registerService } from './core/registerService';
@@ -69,6 +70,7 @@ export function main(): void {
     launcher,
     linkHosts: configuredLinkHosts(),
     incomingLinks: createLinkingLinks(),
+    network: createDeviceNetwork(),
     offersPullToRefresh: IS_ANDROID || IS_IOS,
   };
   registerRootComponent(function Root() {

@@ -26,6 +26,17 @@ function settled(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
+/** A record whose probe answered 200, so that its web view shows; the log starts empty. */
+async function createShownRecord(services: FakeServices = createFakeServices()) {
+  const made = createRecord(services);
+  made.record.initState();
+  services.http.answerNext(200);
+  await settled();
+  expect(made.record.view).toBe('browsing');
+  services.log.lines.length = 0;
+  return made;
+}
+
 function fieldsOf(record: WebViewMobileScreenState) {
   const { webViewKey, webViewHandle, refreshControl, loadProgress, isOnline, isChecking } = record;
   return {
@@ -367,12 +378,14 @@ describe('handleIncomingLink', () => {
     expect(record.addressForNewWebView()).toBe('https://site.example/a');
   });
 
-  it('keeps a link that the new web view did not open for the one after it', async () => {
+  it('opens a link in a web view on screen that was made before the link came', async () => {
     const { record } = await online();
     record.handleIncomingLink(LINK);
-    // Made before the link came, it opens the address it was rendered with.
-    record.handleWebViewCreated(createHandle().handle, START_URL);
-    expect(record.addressForNewWebView()).toBe(LINK);
+    // Rendered before the link came, it opened the address it was rendered with.
+    const { handle, sent } = createHandle();
+    record.handleWebViewCreated(handle, START_URL);
+    expect(sent).toEqual([`open ${LINK}`]);
+    expect(record.pendingLink).toBeUndefined();
   });
 
   it('opens again the page on screen, as the policy does, even one it would hand on', async () => {
@@ -399,8 +412,8 @@ describe('handleBackRequest', () => {
     [true, 'stay', ['goBack']],
     [false, 'leave', []],
     [undefined, 'leave', []],
-  ] as const)('with can-go-back %p answers %s', (canGoBack, answer, sentCommands) => {
-    const { record } = createRecord();
+  ] as const)('with can-go-back %p answers %s', async (canGoBack, answer, sentCommands) => {
+    const { record } = await createShownRecord();
     const { handle, sent } = createHandle({ canGoBack: () => canGoBack });
     record.handleWebViewCreated(handle, START_URL);
     expect(record.handleBackRequest()).toBe(answer);
@@ -413,16 +426,16 @@ describe('handleBackRequest', () => {
 });
 
 describe('decideNavigation', () => {
-  it("asks the web view that raised the question, not the record's address", () => {
-    const { record, services } = createRecord();
+  it("asks the web view that raised the question, not the record's address", async () => {
+    const { record, services } = await createShownRecord();
     const { handle } = createHandle({ currentUrl: () => 'tel:123' });
     record.handleLoadFinished('https://site.example/other');
     expect(record.decideNavigation(handle, 'tel:123')).toBe('allow');
     expect(services.launcher.opened).toEqual([]);
   });
 
-  it('hands off and cancels without changing the record', () => {
-    const { record, services } = createRecord();
+  it('hands off and cancels without changing the record', async () => {
+    const { record, services } = await createShownRecord();
     let notified = 0;
     record.subscribe(() => (notified += 1));
     const before = fieldsOf(record);
@@ -434,8 +447,8 @@ describe('decideNavigation', () => {
     expect(notified).toBe(0);
   });
 
-  it('logs a launcher that throws at once instead of failing the question', () => {
-    const { record, services } = createRecord(
+  it('logs a launcher that throws at once instead of failing the question', async () => {
+    const { record, services } = await createShownRecord(
       createFakeServices({
         launcher: {
           open: () => {
@@ -449,7 +462,7 @@ describe('decideNavigation', () => {
   });
 
   it('keeps the line of a failed hand-off of a huge address short and whole', async () => {
-    const { record, services } = createRecord();
+    const { record, services } = await createShownRecord();
     services.launcher.refuseAll();
     const address = `data:text/html,${'<p>"x"'.repeat(300_000)}`;
     expect(record.decideNavigation(createHandle().handle, address)).toBe('cancel');
@@ -465,7 +478,7 @@ describe('decideNavigation', () => {
   });
 
   it('answers a long address first and hands off its printed form after', async () => {
-    const { record, services } = createRecord();
+    const { record, services } = await createShownRecord();
     const long = `TEL:+98${'1'.repeat(5000)}`;
     expect(record.decideNavigation(createHandle().handle, long)).toBe('cancel');
     expect(services.launcher.opened).toEqual([]);
@@ -474,7 +487,7 @@ describe('decideNavigation', () => {
   });
 
   it('logs a launcher that answers that no app took the address', async () => {
-    const { record, services } = createRecord(
+    const { record, services } = await createShownRecord(
       createFakeServices({ launcher: { open: () => Promise.resolve(false) } }),
     );
     record.decideNavigation(createHandle().handle, 'market://details?id=x');

@@ -1,17 +1,17 @@
 import { createConsoleBridge, type ConsoleBridge } from '../pageBridge/consoleBridge';
 import type { ConsoleMessage } from '../pageBridge/consoleMessage';
 import { createHandOffEcho, type HandOffEcho } from '../links/handOffEcho';
-import { decideIncomingLink } from '../links/incomingLink';
+import { routeIncomingLink } from '../links/linkRoute';
 import { createGuard, type Guard } from '../log/guard';
 import { oneLogLine, quotedLogText } from '../log/logLine';
 import { createNavigator, type Navigator } from '../navigation/handOff';
 import {
-  chooseNavigation,
   containsMediaFormat,
   printedForm,
   type NavigationVerdict,
 } from '../navigation/navigationPolicy';
 import { describeError } from '../probe/describeError';
+import { describeRecoveryEvent, type RecoveryEvent } from '../network/recoveryEvents';
 import { probe } from '../probe/probe';
 import { createRefreshControl, type RefreshControl } from '../pullToRefresh/refreshControl';
 import { createStore } from '../store';
@@ -46,8 +46,17 @@ const newWebViewKey = (): string => `web-view-${++keyCounter}`;
  * `useSyncExternalStore`, so several changes before a frame render once.
  */
 export class WebViewMobileScreenState implements WebViewListener {
-  /** Replaced only when the web view's renderer died and a new web view takes its place. */
+  /**
+   * Replaced whenever a new web view takes the old one's place: for each probe that did not end
+   * online, and when the renderer died.
+   */
   webViewKey: string = newWebViewKey();
+  /**
+   * Whether a web view exists. It is made at start, hidden beneath the checking view, so that the
+   * site loads while the probe asks; a probe that ends online reveals it as it stands, any other
+   * outcome drops it.
+   */
+  hasWebView = true;
   webViewHandle: WebViewHandle | undefined = undefined;
   refreshControl: RefreshControl | undefined = undefined;
   loadProgress = 0.0;
@@ -69,11 +78,13 @@ export class WebViewMobileScreenState implements WebViewListener {
   private readonly rendererLosses: RendererLosses;
   private readonly navigator: Navigator;
   private readonly handOffEcho: HandOffEcho;
+  /** Whether the web view there now was made on the waiting link. */
+  private openedPendingLink = false;
   private initialised = false;
   private readonly consoleBridge: ConsoleBridge;
 
   constructor(private readonly services: ScreenDependencies) {
-    this.currentUrl = services.startUrl;
+    this.currentUrl = this.openingAddress();
     this.guard = createGuard(services.log);
     const now = services.now ?? Date.now;
     this.consoleBridge = createConsoleBridge(services.log, now);
@@ -106,9 +117,19 @@ export class WebViewMobileScreenState implements WebViewListener {
     return this.isChecking ? 'checking' : 'offline';
   }
 
+  /** Whether the web view is there but not shown: the probe has not answered yet. */
+  get webViewHidden(): boolean {
+    return this.hasWebView && !this.isOnline;
+  }
+
+  /**
+   * Each probe has a hidden web view of its own loading the site meanwhile, made afresh unless
+   * the one from the start is still there.
+   */
   async checkConnection(): Promise<void> {
     this.setState(() => {
       this.isChecking = true;
+      this.hasWebView = true;
     });
     const outcome = await probe(this.currentUrl, { http: this.services.http });
     switch (outcome.kind) {
@@ -117,12 +138,14 @@ export class WebViewMobileScreenState implements WebViewListener {
           this.isChecking = false;
           this.services.log.write(`status code is ${outcome.status}`);
           this.isOnline = outcome.status === 200;
+          this.revealOrDropWebView();
         });
         break;
       case 'failed':
         this.setState(() => {
           this.isChecking = false;
           this.isOnline = false;
+          this.revealOrDropWebView();
         });
         this.showInSnackBar(outcome.message);
         break;
@@ -138,6 +161,23 @@ export class WebViewMobileScreenState implements WebViewListener {
     void this.checkConnection();
   };
 
+  /**
+   * The network came back or changed, or the app returned to the foreground: on the offline view
+   * the probe asks again, over a failed page the page loads again, each as its button would. While
+   * a probe runs, or the site shows, the event changes nothing.
+   */
+  readonly handleRecoveryEvent = (event: RecoveryEvent): void => {
+    if (this.view === 'offline') {
+      this.services.log.write(`probing again: ${describeRecoveryEvent(event)}`);
+      void this.checkConnection();
+      return;
+    }
+    if (this.isOnline && this.pageFailure?.kind === 'failed' && this.webViewHandle !== undefined) {
+      this.services.log.write(`loading the page again: ${describeRecoveryEvent(event)}`);
+      this.handlePageRetry();
+    }
+  };
+
   readonly handleRefresh = (): void => {
     this.webViewHandle?.reload();
   };
@@ -147,39 +187,32 @@ export class WebViewMobileScreenState implements WebViewListener {
 
   readonly handleWebViewCreated = (handle: WebViewHandle, openedUrl: string): void => {
     this.webViewHandle = handle;
-    if (openedUrl === this.pendingLink) this.pendingLink = undefined;
+    this.openedPendingLink = openedUrl === this.pendingLink;
+    if (this.isOnline) this.showPendingLink();
   };
 
   /**
-   * A link that reached the app from outside, at start or while it runs. A page of the site is put
-   * to the navigation policy as the page's own links are: what the policy hands on goes to another
-   * app at once, since no page needs to show for that; the rest opens in the web view while the
-   * site shows, and otherwise waits for it. The link is opened the way a link in the page is
-   * followed, so back returns to the page the user was on. Anything else opens nothing.
+   * A link that reached the app from outside, at start or while it runs, put to the navigation
+   * policy as the page's own links are. A page of the site opens the way a link in the page is
+   * followed, so back returns to the page the user was on; until the site shows, it waits.
    */
   readonly handleIncomingLink = (url: string): void => {
-    const link = decideIncomingLink(url, this.services.linkHosts);
-    if (link.kind === 'foreign') {
-      this.services.log.write(`opened nothing for the link ${quotedLogText(url)}: ${link.reason}`);
-      return;
-    }
-    const handle = this.webViewHandle;
-    if (chooseNavigation(handle?.currentUrl(), link.url).verdict === 'cancel') {
-      if (this.handOffEcho.takeEcho(link.url)) {
-        this.services.log.write(
-          `no other app took ${quotedLogText(link.url)}: the system gave it back to this app`,
-        );
+    const route = routeIncomingLink(
+      url,
+      this.services.linkHosts,
+      this.webViewHandle?.currentUrl(),
+      (link) => this.handOffEcho.takeEcho(link),
+    );
+    switch (route.kind) {
+      case 'drop':
+        this.services.log.write(route.line);
         return;
-      }
-      this.navigator.handOff(link.url);
-      return;
+      case 'handOff':
+        this.navigator.handOff(route.url);
+        return;
+      case 'open':
+        this.openLink(route.url);
     }
-    if (this.isOnline && handle !== undefined) {
-      this.pendingLink = undefined;
-      handle.open(link.url);
-      return;
-    }
-    this.pendingLink = link.url;
   };
 
   /** The system could not say which link started the app; the app starts as if none had. */
@@ -280,27 +313,40 @@ export class WebViewMobileScreenState implements WebViewListener {
     this.consoleBridge.receive(message, postedFrom, handle.currentUrl());
   };
 
-  /** The policy's answer for the page the web view shows; another app's link is handed off. */
+  /**
+   * The policy's answer for the page the web view shows; another app's link is handed off. A page
+   * still hidden beneath the checking view hands nothing off: the user sees nothing of it, and an
+   * app opening behind the checking view would come from nowhere. Such a link is only cancelled.
+   */
   readonly decideNavigation = (
     handle: WebViewHandle,
     requestedUrl: string | undefined,
-  ): NavigationVerdict => this.navigator.decide(handle.currentUrl(), requestedUrl);
+  ): NavigationVerdict =>
+    this.navigator.decide(
+      handle.currentUrl(),
+      requestedUrl,
+      this.webViewHidden ? this.logKeptFromHiddenPage : undefined,
+    );
 
   /**
    * A file the web view cannot show, which iOS reports instead of loading it, goes to the system
    * the way a handed-off link does: its browser downloads it, and the app keeps no file.
    */
   readonly handleFileDownload = (url: string): void => {
-    this.navigator.handOff(url);
+    if (this.webViewHidden) this.logKeptFromHiddenPage(url);
+    else this.navigator.handOff(url);
   };
 
   containsMediaFormat(text: string): boolean {
     return containsMediaFormat(text);
   }
 
-  /** Without a web view yet there is no history to walk, so the back action leaves. */
+  /**
+   * Without a web view on screen there is no history to walk, so the back action leaves; the hidden
+   * one's history is not the user's.
+   */
   readonly handleBackRequest = (): BackAnswer => {
-    const handle = this.webViewHandle;
+    const handle = this.isOnline ? this.webViewHandle : undefined;
     if (handle?.canGoBack() !== true) return 'leave';
     handle.goBack();
     return 'stay';
@@ -313,10 +359,13 @@ export class WebViewMobileScreenState implements WebViewListener {
    * the start address: the page that kept crashing would only trap the user again.
    */
   readonly handleRendererGone = (recovery: RendererRecovery): void => {
+    if (this.webViewHidden) {
+      this.setState(() => this.dropWebView());
+      return;
+    }
     if (!this.rendererLosses.recoverable()) {
       this.setState(() => {
-        this.replaceWebView();
-        this.currentUrl = this.services.startUrl;
+        this.dropWebView();
         this.isOnline = false;
         this.isChecking = false;
       });
@@ -327,6 +376,75 @@ export class WebViewMobileScreenState implements WebViewListener {
       return;
     }
     this.setState(() => this.replaceWebView());
+  };
+
+  /**
+   * The address a new web view opens after the one before it was dropped, and so the one the next
+   * probe asks about: the start address.
+   */
+  private openingAddress(): string {
+    return this.services.startUrl;
+  }
+
+  /**
+   * A probe that ended online shows the web view that loaded meanwhile, or a new one when that one
+   * was lost. Any other outcome drops it: the offline view shows nothing of the site, and the back
+   * action never walks the history of a page the user did not see.
+   */
+  private revealOrDropWebView(): void {
+    if (!this.isOnline) this.dropWebView();
+    else if (!this.hasWebView) {
+      this.replaceWebView();
+      this.hasWebView = true;
+    } else this.showPendingLink();
+  }
+
+  /**
+   * Beneath the checking view a new web view takes the hidden one's place and loads the link, as
+   * it would the start address; on the offline view the link waits for the next probe's web view.
+   */
+  private openLink(url: string): void {
+    const handle = this.webViewHandle;
+    if (this.isOnline && handle !== undefined) {
+      this.pendingLink = undefined;
+      handle.open(url);
+      return;
+    }
+    this.pendingLink = url;
+    if (this.webViewHidden) this.setState(() => this.replaceWebView());
+  }
+
+  /**
+   * The site shows: a waiting link is done if the web view opened it, and otherwise opened now in
+   * the web view that is there (one not yet attached makes way for a new one, which opens it).
+   */
+  private showPendingLink(): void {
+    const link = this.pendingLink;
+    if (link === undefined) return;
+    if (this.openedPendingLink) {
+      this.pendingLink = undefined;
+      return;
+    }
+    const handle = this.webViewHandle;
+    if (handle === undefined) {
+      this.replaceWebView();
+      return;
+    }
+    this.pendingLink = undefined;
+    handle.open(link);
+  }
+
+  /** No web view until the next probe or reveal makes a new one, on the opening address. */
+  private dropWebView(): void {
+    this.replaceWebView();
+    this.hasWebView = false;
+    this.currentUrl = this.openingAddress();
+  }
+
+  private readonly logKeptFromHiddenPage = (url: string): void => {
+    this.services.log.write(
+      `kept ${quotedLogText(url)} from another app: the site is not shown yet`,
+    );
   };
 
   /** The next browsing view makes a new web view, which opens `currentUrl`. */

@@ -1,6 +1,7 @@
 import type { IncomingLinks } from '../links/incomingLinks';
 import type { Log } from '../log/log';
 import type { UrlLauncher } from '../navigation/urlLauncher';
+import type { NetworkPort } from '../network/networkPort';
 import type { HttpClient } from '../probe/httpClient';
 import type { MessageBar } from './messageBar';
 
@@ -13,6 +14,8 @@ export interface ScreenServices {
   /** The hosts whose https links open in the app, the start address's host first. */
   readonly linkHosts: readonly string[];
   readonly incomingLinks: IncomingLinks;
+  /** The network's changes and the app's returns to the foreground, which retry what failed. */
+  readonly network: NetworkPort;
   /** Pull-to-refresh exists on Android and iOS only. */
   readonly offersPullToRefresh: boolean;
   /** The clock for counting renderer losses; tests drive their own. */

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { watchRecoveryEvents } from '../network/recoveryEvents';
 import { interceptBack } from './backHandler';
 import { createMessageBar, type MessageBar } from './messageBar';
 import type { ScreenServices } from './services';
@@ -8,7 +9,8 @@ import { WebViewMobileScreenState } from './WebViewMobileScreenState';
 /**
  * The screen's one record for the life of the screen: made on the first render, initialised once
  * however often React mounts the screen, re-rendered on every state change, and in charge of the
- * system back action and of the links that reach the app while the screen exists.
+ * system back action, of the links that reach the app and of what the network's changes retry
+ * while the screen exists.
  */
 export function useWebViewMobileScreenState(services: ScreenServices): {
   readonly state: WebViewMobileScreenState;
@@ -34,6 +36,14 @@ export function useWebViewMobileScreenState(services: ScreenServices): {
     );
     return () => subscription.remove();
   }, [state, incomingLinks]);
+
+  useEffect(() => {
+    const watch = watchRecoveryEvents(
+      services.network,
+      state.guard('network event', undefined, state.handleRecoveryEvent),
+    );
+    return () => watch.remove();
+  }, [state, services.network]);
 
   return { state, messageBar };
 }

@@ -220,8 +220,10 @@ describe.each(LAYOUTS)('at $name with system bars', (layout) => {
 
   it('shows the notice at the bottom above the gesture bar for 5 s, with retry usable under it', async () => {
     let probes = 0;
-    // The first probe's answer breaks off mid-body: a failure. Later probes wait.
-    const start = site((_request, response) => {
+    // The first probe's answer breaks off mid-body: a failure. Later probes, and the page that
+    // loads beneath the checking view, wait.
+    const start = site((_request, response, asker) => {
+      if (asker === 'page') return;
       probes += 1;
       if (probes > 1) return;
       response.writeHead(200, { 'content-length': '1000' });

@@ -1,0 +1,73 @@
+import { DeviceEventEmitter } from 'react-native';
+
+/** What NetInfo's native module reports, in Android's shape. */
+export interface NativeNetworkState {
+  readonly type: string;
+  readonly isConnected: boolean;
+  readonly isInternetReachable?: boolean;
+  readonly isWifiEnabled?: boolean;
+  readonly details: Record<string, unknown> | null;
+}
+
+export const NATIVE_NETWORKS = {
+  none: { type: 'none', isConnected: false, isInternetReachable: false, details: null },
+  wifi: {
+    type: 'wifi',
+    isConnected: true,
+    isInternetReachable: true,
+    isWifiEnabled: true,
+    details: {
+      isConnectionExpensive: false,
+      ssid: null,
+      bssid: null,
+      strength: 99,
+      ipAddress: '192.168.1.20',
+      subnet: '255.255.255.0',
+      frequency: 5180,
+      linkSpeed: 433,
+      rxLinkSpeed: 433,
+      txLinkSpeed: 433,
+    },
+  },
+  /** Android holds a new network unvalidated until its own check of the internet passes. */
+  wifiUnvalidated: {
+    type: 'wifi',
+    isConnected: true,
+    isInternetReachable: false,
+    isWifiEnabled: true,
+    details: { isConnectionExpensive: false, ipAddress: '192.168.1.20', subnet: '255.255.255.0' },
+  },
+  cellular: {
+    type: 'cellular',
+    isConnected: true,
+    isInternetReachable: true,
+    details: { isConnectionExpensive: true, cellularGeneration: '4g', carrier: 'Irancell' },
+  },
+  vpn: {
+    type: 'vpn',
+    isConnected: true,
+    isInternetReachable: true,
+    details: { isConnectionExpensive: false },
+  },
+} as const satisfies Record<string, NativeNetworkState>;
+
+let current: NativeNetworkState = NATIVE_NETWORKS.wifi;
+
+/** The native module NetInfo's JavaScript talks to. */
+export const fakeNativeNetInfo = {
+  configure: () => undefined,
+  getCurrentState: () => Promise.resolve(current),
+  addListener: () => undefined,
+  removeListeners: () => undefined,
+};
+
+/** The state the native module answers with when asked, before any report. */
+export function setNativeNetwork(state: NativeNetworkState): void {
+  current = state;
+}
+
+/** A report of the native side, as it sends one on each change it sees. */
+export function sendNativeNetwork(state: NativeNetworkState): void {
+  current = state;
+  DeviceEventEmitter.emit('netInfo.networkStatusDidChange', state);
+}

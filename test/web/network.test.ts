@@ -1,0 +1,142 @@
+import type { Browser, CDPSession } from 'playwright-core';
+
+import { texts } from '../../src/views/texts';
+import { sitePage, startAppServer, type AppServer, type Asker } from './appServer';
+import { launchBrowser } from './browser';
+import { LAYOUTS, openScreen, type Screen } from './screen';
+import { webExportDir } from './webExport';
+
+let browser: Browser;
+let server: AppServer;
+let opened: Screen[] = [];
+let paths = 0;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startAppServer(webExportDir());
+});
+afterEach(async () => {
+  await Promise.all(opened.map((screen) => screen.close()));
+  opened = [];
+});
+afterAll(async () => {
+  await server.close();
+  await browser.close();
+});
+
+/**
+ * A site whose probe answers `probeStatuses` in turn (the last one from then on) and whose page
+ * shows its text; it counts who asked.
+ */
+function site(probeStatuses: number[]) {
+  paths += 1;
+  const path = `/site/net-${paths}`;
+  const asked: Asker[] = [];
+  server.site(path, (_request, response, asker) => {
+    asked.push(asker);
+    if (asker === 'page') {
+      response.writeHead(200, { 'content-type': 'text/html' }).end(sitePage('the site'));
+      return;
+    }
+    const probes = asked.filter((who) => who === 'probe').length;
+    response.writeHead(probeStatuses[Math.min(probes, probeStatuses.length) - 1] ?? 200).end();
+  });
+  return { path, asked };
+}
+
+async function open(path: string): Promise<{ screen: Screen; cdp: CDPSession }> {
+  const screen = await openScreen(browser, server, { layout: LAYOUTS[0]!, start: path });
+  opened.push(screen);
+  const cdp = await screen.page.context().newCDPSession(screen.page);
+  return { screen, cdp };
+}
+
+const conditions = (offline: boolean) => ({
+  offline,
+  latency: 0,
+  downloadThroughput: -1,
+  uploadThroughput: -1,
+});
+
+describe('on the offline view', () => {
+  it('shows the site within a second of the network coming back, with no tap', async () => {
+    const { path, asked } = site([503, 200]);
+    const { screen, cdp } = await open(path);
+    await screen.page.getByRole('button', { name: texts.retry }).waitFor();
+    await cdp.send('Network.emulateNetworkConditions', conditions(true));
+    await cdp.send('Network.emulateNetworkConditions', conditions(false));
+    const back = Date.now();
+    await screen.page.frameLocator('iframe').getByText('the site').waitFor({ timeout: 1_000 });
+    expect(Date.now() - back).toBeLessThan(1_000);
+    expect(asked.filter((who) => who === 'probe')).toHaveLength(2);
+    expect(screen.log).toContain('probing again: the network came back');
+  });
+
+  it('probes once when the page comes back to the foreground', async () => {
+    const { path, asked } = site([404]);
+    const { screen } = await open(path);
+    await screen.page.getByRole('button', { name: texts.retry }).waitFor();
+    const visibility = (state: 'hidden' | 'visible') =>
+      screen.page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await visibility('hidden');
+    await visibility('visible');
+    await screen.page.getByRole('button', { name: texts.retry }).waitFor();
+    await screen.page.waitForTimeout(300);
+    expect(asked.filter((who) => who === 'probe')).toHaveLength(2);
+    expect(screen.log).toContain('probing again: the app came back to the foreground');
+  });
+
+  it('sends nothing without an event', async () => {
+    const { path, asked } = site([404]);
+    const { screen } = await open(path);
+    await screen.page.getByRole('button', { name: texts.retry }).waitFor();
+    const requests: string[] = [];
+    screen.page.on('request', (request) => requests.push(request.url()));
+    await screen.page.waitForTimeout(6_000);
+    expect(requests).toEqual([]);
+    expect(asked).toHaveLength(asked.filter((who) => who === 'probe').length + 1);
+  });
+});
+
+describe('while the probe asks', () => {
+  it('loads the page before the probe answers, shows nothing of it, and drops it on 404', async () => {
+    paths += 1;
+    const path = `/site/net-${paths}`;
+    const asked: Asker[] = [];
+    let answerProbe: (status: number) => void = () => undefined;
+    server.site(path, (_request, response, asker) => {
+      asked.push(asker);
+      if (asker === 'page') {
+        response.writeHead(200, { 'content-type': 'text/html' }).end(sitePage('the site'));
+      } else {
+        answerProbe = (status) => response.writeHead(status).end();
+      }
+    });
+    const { screen } = await open(path);
+    await screen.page.getByText(texts.checking).waitFor();
+    // The probe's answer is still outstanding while the page's own request arrives.
+    for (let waited = 0; !asked.includes('page') && waited < 5_000; waited += 50) {
+      await screen.page.waitForTimeout(50);
+    }
+    expect([...asked].sort()).toEqual(['page', 'probe']);
+    const frame = screen.page.locator('iframe');
+    const hidden = await frame.evaluate((element) => {
+      let node: Element | null = element;
+      let opacity = 1;
+      let ariaHidden = false;
+      while (node !== null) {
+        opacity *= Number(getComputedStyle(node).opacity);
+        if (node.getAttribute('aria-hidden') === 'true') ariaHidden = true;
+        node = node.parentElement;
+      }
+      return { opacity, ariaHidden, box: element.getBoundingClientRect().width };
+    });
+    expect(hidden).toEqual({ opacity: 0, ariaHidden: true, box: LAYOUTS[0]!.viewport.width });
+    answerProbe(404);
+    await screen.page.getByRole('button', { name: texts.retry }).waitFor();
+    expect(await screen.page.locator('iframe').count()).toBe(0);
+  });
+});
