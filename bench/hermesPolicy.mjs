@@ -87,13 +87,30 @@ async function compile(file, filename) {
   return code;
 }
 
+/** The policy's modules, compiled, by the name they are required by: the entry and its imports. */
+async function policyModules() {
+  const modules = new Map();
+  const queue = ['./navigationPolicy'];
+  while (queue.length > 0) {
+    const name = queue.shift();
+    if (modules.has(name)) continue;
+    const file = `${name.slice(2)}.ts`;
+    const code = await compile(join(root, 'src/web_view/core', file), file);
+    modules.set(name, code);
+    for (const [, required] of code.matchAll(/require\("(\.\/[^"]+)"\)/g)) queue.push(required);
+  }
+  return modules;
+}
+
 /** The policy and its parser as one script that leaves `policy` and `plainRule` as globals. */
 export async function policyScript() {
   const parser = await compile(require.resolve('whatwg-url-minimum'), 'whatwg-url-minimum.js');
-  const policy = await compile(
-    join(root, 'src/web_view/core/navigationPolicy.ts'),
-    'navigationPolicy.ts',
-  );
+  const modules = [...(await policyModules())]
+    .map(
+      ([name, code]) =>
+        `define(${JSON.stringify(name)}, function (module, exports) {\n${code}\n});`,
+    )
+    .join('\n');
   return `${TEXT_CODING}
 var modules = {};
 function define(name, body) { modules[name] = { body: body, exports: null }; }
@@ -105,9 +122,7 @@ function require(name) {
 define('whatwg-url-minimum', function (module, exports) {
 ${parser}
 });
-define('./navigationPolicy', function (module, exports) {
-${policy}
-});
+${modules}
 var policy = require('./navigationPolicy');
 var URL = require('whatwg-url-minimum').URL;
 // The rule as it was: parse the whole address, test its printed form.

@@ -23,8 +23,8 @@ function androidWeight(fontWeight: TextStyle['fontWeight']): number {
 }
 
 function faceOf(text: string): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
-  const style = StyleSheet.flatten(screen.getByText(text).props.style as TextStyle);
-  return { fontFamily: style.fontFamily, fontWeight: style.fontWeight };
+  const style = StyleSheet.flatten(screen.getByText(text).props.style as TextStyle | undefined);
+  return { fontFamily: style?.fontFamily, fontWeight: style?.fontWeight };
 }
 
 const VIEWS: [string, () => React.JSX.Element, string[]][] = [
