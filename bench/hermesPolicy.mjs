@@ -182,6 +182,15 @@ const KINDS = {
     `https://example.com/watch?v=${'a'.repeat(n)}&external=true`,
   'https, long fragment, ".mp\\n4" ending': (n) => `https://example.com/#${'a'.repeat(n)}.mp\n4`,
   'data: URL': (n) => `data:text/plain;base64,${'QUJD'.repeat(Math.ceil(n / 4))}`,
+  'spaces before a media address': (n) => `${' '.repeat(n)}https://example.com/clip.mp4`,
+  'controls and spaces after a page': (n) =>
+    `https://example.com/page${'\u0001 '.repeat(Math.ceil(n / 2))}`,
+  'long host, allowed': (n) => `https://${'a'.repeat(n)}.example/page`,
+  'long user part, media ending': (n) => `https://${'a'.repeat(n)}@example.com/clip.mp4`,
+  'marker, long segment, dropped by ".."': (n) =>
+    `https://example.com/external=true/${'a'.repeat(n)}/../..`,
+  'marker, many segments, then as many ".."': (n) =>
+    `https://example.com/external=true/${'a/'.repeat(Math.ceil(n / 5))}${'../'.repeat(Math.ceil(n / 5))}`,
 };
 
 export async function timingsOnHermes({ runs = 5, plainRuns = 3 } = {}) {

@@ -73,6 +73,27 @@ function addPositions(found: number[], text: string, needle: string, from: numbe
   }
 }
 
+/** Two ascending lists as one. */
+function merged(first: readonly number[], second: readonly number[]): readonly number[] {
+  if (first.length === 0) return second;
+  if (second.length === 0) return first;
+  const out: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < first.length || j < second.length) {
+    const a = first[i] ?? Infinity;
+    const b = second[j] ?? Infinity;
+    if (a <= b) {
+      out.push(a);
+      i += 1;
+    } else {
+      out.push(b);
+      j += 1;
+    }
+  }
+  return out;
+}
+
 /** Where the parts after the scheme end, as raw positions; -1 for a part that is absent. */
 interface Parts {
   readonly authorityEnd: number;
@@ -195,11 +216,18 @@ function decideAfterAuthority(
   if (pathMarkers.length > 0) {
     pathMarkers.sort((a, b) => a - b);
     const from = pathMarkers[0] ?? pathEnd;
-    for (const pair of DOT_SEGMENT_STARTS) {
-      addPositions(dotStarts, text, pair, from, pathEnd);
+    // Each search finds its positions in order, so they are merged, never sorted: a path may
+    // hold hundreds of thousands of them.
+    let ascending: readonly number[] = dotStarts.sort((a, b) => a - b);
+    const backslashes = indexBetween(text, '\\', from, pathEnd) >= 0;
+    for (const pair of backslashes ? DOT_SEGMENT_STARTS : ['/.', '/%']) {
+      const found: number[] = [];
+      addPositions(found, text, pair, from, pathEnd);
+      ascending = merged(ascending, found);
     }
-    dotStarts.sort((a, b) => a - b);
-    if (someMarkerSurvives({ text, pathEnd, dotStarts }, pathMarkers)) return cancelLater;
+    if (someMarkerSurvives({ text, pathEnd, dotStarts: ascending }, pathMarkers)) {
+      return cancelLater;
+    }
   }
 
   // The printed form ends with the last component's last characters, encoded one by one.
