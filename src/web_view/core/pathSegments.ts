@@ -41,17 +41,27 @@ function separators(text: string, pathEnd: number): (from: number) => number {
 /**
  * Whether the marker whose first letter stands at `markerAt` survives: its segment is dropped only
  * when a ".." comes at a point where every segment pushed after it has been dropped again. One
- * ".." drops one segment, so once the segments above the marker outnumber the dot segments still
- * possible, the marker stays. Returns the raw position of the ".." that drops it, or -1.
+ * ".." drops one segment, so once the segments above the marker are as many as the dot segments
+ * still possible, the marker stays. Returns the raw position of the ".." that drops it, or -1.
  */
 function droppedAt(reading: PathReading, markerAt: number): number {
   const { text, pathEnd, dotStarts } = reading;
   const next = separators(text, pathEnd);
+  const backslash = text.indexOf('\\', markerAt);
+  const slashesOnly = backslash < 0 || backslash >= pathEnd;
   let candidate = 0;
   let depth = 0;
   for (let at = next(markerAt); at < pathEnd;) {
     while (candidate < dotStarts.length && (dotStarts[candidate] ?? pathEnd) < at) candidate += 1;
-    if (depth > dotStarts.length - candidate) return -1;
+    // Dropping the marker takes one ".." more than there are segments above it.
+    if (depth >= dotStarts.length - candidate) return -1;
+    const nextDot = dotStarts[candidate] ?? pathEnd;
+    if (slashesOnly && nextDot > at) {
+      // Every segment up to the next possible dot segment is an ordinary one: counted at once.
+      depth += text.slice(at, nextDot).split('/').length - 1;
+      at = nextDot;
+      continue;
+    }
     const end = next(at + 1);
     let kind: 'single' | 'double' | 'other' = 'other';
     if (dotStarts[candidate] === at && end - at <= EDGE_LIMIT) {
