@@ -105,13 +105,30 @@ async function compile(file, filename) {
   return code;
 }
 
+/** The policy's modules, compiled, by the name they are required by: the entry and its imports. */
+async function policyModules() {
+  const modules = new Map();
+  const queue = ['./navigationPolicy'];
+  while (queue.length > 0) {
+    const name = queue.shift();
+    if (modules.has(name)) continue;
+    const file = `${name.slice(2)}.ts`;
+    const code = await compile(join(root, 'src/navigation', file), file);
+    modules.set(name, code);
+    for (const [, required] of code.matchAll(/require\("(\.\/[^"]+)"\)/g)) queue.push(required);
+  }
+  return modules;
+}
+
 /** The policy and its parser as one script that leaves `policy` and `plainRule` as globals. */
 export async function policyScript() {
   const parser = await compile(require.resolve('whatwg-url-minimum'), 'whatwg-url-minimum.js');
-  const policy = await compile(
-    join(root, 'src/navigation/navigationPolicy.ts'),
-    'navigationPolicy.ts',
-  );
+  const modules = [...(await policyModules())]
+    .map(
+      ([name, code]) =>
+        `define(${JSON.stringify(name)}, function (module, exports) {\n${code}\n});`,
+    )
+    .join('\n');
   return `${TEXT_CODING}
 var modules = {};
 function define(name, body) { modules[name] = { body: body, exports: null }; }
@@ -123,9 +140,7 @@ function require(name) {
 define('whatwg-url-minimum', function (module, exports) {
 ${parser}
 });
-define('./navigationPolicy', function (module, exports) {
-${policy}
-});
+${modules}
 var policy = require('./navigationPolicy');
 var URL = require('whatwg-url-minimum').URL;
 // The rule as it was: parse the whole address, test its printed form.
@@ -185,6 +200,15 @@ const KINDS = {
     `https://example.com/watch?v=${'a'.repeat(n)}&external=true`,
   'https, long fragment, ".mp\\n4" ending': (n) => `https://example.com/#${'a'.repeat(n)}.mp\n4`,
   'data: URL': (n) => `data:text/plain;base64,${'QUJD'.repeat(Math.ceil(n / 4))}`,
+  'spaces before a media address': (n) => `${' '.repeat(n)}https://example.com/clip.mp4`,
+  'controls and spaces after a page': (n) =>
+    `https://example.com/page${'\u0001 '.repeat(Math.ceil(n / 2))}`,
+  'long host, allowed': (n) => `https://${'a'.repeat(n)}.example/page`,
+  'long user part, media ending': (n) => `https://${'a'.repeat(n)}@example.com/clip.mp4`,
+  'marker, long segment, dropped by ".."': (n) =>
+    `https://example.com/external=true/${'a'.repeat(n)}/../..`,
+  'marker, many segments, then as many ".."': (n) =>
+    `https://example.com/external=true/${'a/'.repeat(Math.ceil(n / 5))}${'../'.repeat(Math.ceil(n / 5))}`,
 };
 
 export async function timingsOnHermes({ runs = 5, plainRuns = 3 } = {}) {

@@ -1,4 +1,11 @@
-import { MAX_LOG_TEXT, oneLogLine, quotedLogText } from './logLine';
+import { isInvisible, MAX_LOG_TEXT, oneLogLine, quotedLogText } from './logLine';
+
+/** How the log shows one code point: each UTF-16 half as \\uXXXX. */
+const escapeOf = (codePoint: number): string =>
+  Array.from(
+    String.fromCodePoint(codePoint).split(''),
+    (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  ).join('');
 
 describe('oneLogLine', () => {
   // Each of these can turn the rest of a line round or hide text, so none may reach the log raw.
@@ -20,10 +27,48 @@ describe('oneLogLine', () => {
     ['zero width joiner', 0x200d],
     ['word joiner', 0x2060],
     ['zero width no-break space', 0xfeff],
+    ['soft hyphen', 0x00ad],
+    ['combining grapheme joiner', 0x034f],
+    ['Hangul choseong filler', 0x115f],
+    ['Hangul jungseong filler', 0x1160],
+    ['first Mongolian free variation selector', 0x180b],
+    ['Mongolian vowel separator', 0x180e],
+    ['fourth Mongolian free variation selector', 0x180f],
+    ['function application', 0x2061],
+    ['invisible plus', 0x2064],
+    ['inhibit symmetric swapping', 0x206a],
+    ['nominal digit shapes', 0x206f],
+    ['Hangul filler', 0x3164],
+    ['interlinear annotation anchor', 0xfff9],
+    ['interlinear annotation terminator', 0xfffb],
+    ['language tag', 0xe0001],
+    ['tag space', 0xe0020],
+    ['tag latin small letter a', 0xe0061],
+    ['cancel tag', 0xe007f],
   ])('escapes the %s', (_, code) => {
-    const char = String.fromCharCode(code);
-    const escape = `\\u${code.toString(16).padStart(4, '0')}`;
-    expect(oneLogLine(`a${char}b`)).toBe(`a${escape}b`);
+    expect(oneLogLine(`a${String.fromCodePoint(code)}b`)).toBe(`a${escapeOf(code)}b`);
+  });
+
+  it('shows a text hidden in tag characters', () => {
+    const hidden = Array.from('ok', (letter) =>
+      String.fromCodePoint(0xe0000 + letter.charCodeAt(0)),
+    ).join('');
+    expect(oneLogLine(`a${hidden}b`)).toBe('a\\udb40\\udc6f\\udb40\\udc6bb');
+  });
+
+  // The rule is Unicode's own, not a list of the characters someone has noticed: every
+  // default-ignorable code point and every format character, and nothing else outside the
+  // controls, is escaped.
+  it('escapes exactly the default-ignorable and format code points of this Unicode', () => {
+    const invisible = /^[\p{Default_Ignorable_Code_Point}\p{Cf}]$/u;
+    const missed: string[] = [];
+    const extra: string[] = [];
+    for (let code = 0; code <= 0x10ffff; code += 1) {
+      if (code >= 0xd800 && code <= 0xdfff) continue;
+      const expected = invisible.test(String.fromCodePoint(code));
+      if (isInvisible(code) !== expected) (expected ? missed : extra).push(code.toString(16));
+    }
+    expect({ missed, extra }).toEqual({ missed: [], extra: [] });
   });
 
   it('shows a reversed text as it is stored, not as it would be drawn', () => {
@@ -34,7 +79,11 @@ describe('oneLogLine', () => {
   it.each([
     ['Persian letters', 'سلام دنیا'],
     ['Arabic digits', '۱۲۳'],
-    ['the neighbours of the escaped ranges', '\u2010\u2065\u206a\u2061\u2027\u061b\u061d\ufefe'],
+    [
+      'the neighbours of the escaped ranges',
+      '\u2010\u2027\u061b\u061d\ufefe\u00ac\u00ae\u3163\ufffc',
+    ],
+    ['letters beside the tag characters', '\u{dffff}\u{e1000}'],
     ['an emoji', '😀'],
   ])('keeps %s as they are', (_, text) => {
     expect(oneLogLine(text)).toBe(text);

@@ -37,26 +37,55 @@ function isControl(code: number): boolean {
 }
 
 /**
- * Characters that draw nothing themselves but change what the reader sees: the bidirectional
- * embeddings, overrides, isolates and marks can turn the rest of a line round so that it reads
- * like other text, and the zero-width characters hide text inside a word. A site's texts are
- * Persian, so such characters are common in them; in a log they are shown as escapes.
+ * Code points that draw nothing themselves but change what the reader sees, as Unicode defines
+ * them: the default-ignorable code points and the format characters (general category Cf),
+ * assigned or reserved. Among them are the bidirectional embeddings, overrides, isolates and
+ * marks, which can turn the rest of a line round so that it reads like other text, the zero-width
+ * characters, soft hyphens, fillers and variation selectors, which hide text inside a word, and
+ * the tag characters, which can carry a whole hidden text. A site's texts are Persian, so some of
+ * them are common there; in a log they are shown as escapes. Inclusive ranges, in order; the
+ * tests hold the table against the engine's own Unicode properties.
  */
-function isInvisibleFormat(code: number): boolean {
-  return (
-    (code >= 0x202a && code <= 0x202e) ||
-    (code >= 0x2066 && code <= 0x2069) ||
-    code === 0x200e ||
-    code === 0x200f ||
-    code === 0x061c ||
-    (code >= 0x200b && code <= 0x200d) ||
-    code === 0x2060 ||
-    code === 0xfeff
-  );
-}
+const INVISIBLE_RANGES: readonly (readonly [number, number])[] = [
+  [0x00ad, 0x00ad],
+  [0x034f, 0x034f],
+  [0x0600, 0x0605],
+  [0x061c, 0x061c],
+  [0x06dd, 0x06dd],
+  [0x070f, 0x070f],
+  [0x0890, 0x0891],
+  [0x08e2, 0x08e2],
+  [0x115f, 0x1160],
+  [0x17b4, 0x17b5],
+  [0x180b, 0x180f],
+  [0x200b, 0x200f],
+  [0x202a, 0x202e],
+  [0x2060, 0x206f],
+  [0x3164, 0x3164],
+  [0xfe00, 0xfe0f],
+  [0xfeff, 0xfeff],
+  [0xffa0, 0xffa0],
+  [0xfff0, 0xfffb],
+  [0x110bd, 0x110bd],
+  [0x110cd, 0x110cd],
+  [0x13430, 0x1343f],
+  [0x1bca0, 0x1bca3],
+  [0x1d173, 0x1d17a],
+  [0xe0000, 0xe0fff],
+];
 
-function needsEscape(code: number): boolean {
-  return isControl(code) || isInvisibleFormat(code);
+/** Whether the code point is one of `INVISIBLE_RANGES`. */
+export function isInvisible(codePoint: number): boolean {
+  let low = 0;
+  let high = INVISIBLE_RANGES.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const [first, last] = INVISIBLE_RANGES[middle] ?? [0, -1];
+    if (codePoint < first) high = middle - 1;
+    else if (codePoint > last) low = middle + 1;
+    else return true;
+  }
+  return false;
 }
 
 function escapeForLine(text: string, max: number, omitted: number, quote: boolean): string {
@@ -67,10 +96,17 @@ function escapeForLine(text: string, max: number, omitted: number, quote: boolea
     const pair = isHighSurrogate(code) && isLowSurrogate(text.charCodeAt(index + 1));
     const consumed = pair ? 2 : 1;
     const char = text.slice(index, index + consumed);
-    const piece =
-      quote && char === '"'
-        ? '\\"'
-        : (NAMED_ESCAPES.get(char) ?? (!pair && needsEscape(code) ? unicodeEscape(code) : char));
+    const hidden = pair
+      ? isInvisible(text.codePointAt(index) ?? 0)
+      : isControl(code) || isInvisible(code);
+    let piece = char;
+    if (quote && char === '"') piece = '\\"';
+    else if (NAMED_ESCAPES.has(char)) piece = NAMED_ESCAPES.get(char) ?? char;
+    // A tag character or other invisible beyond the first plane shows as its two halves.
+    else if (hidden)
+      piece = pair
+        ? unicodeEscape(code) + unicodeEscape(text.charCodeAt(index + 1))
+        : unicodeEscape(code);
     if (escaped.length + piece.length > max) {
       break;
     }
@@ -83,7 +119,7 @@ function escapeForLine(text: string, max: number, omitted: number, quote: boolea
 }
 
 /**
- * Outside text made safe for one log line: line breaks, controls, invisible format characters and
+ * Outside text made safe for one log line: line breaks, controls, invisible characters and
  * backslashes are escaped, so the text can neither break the line nor pass for another one, and
  * text beyond `max` characters is cut, never inside an escape or a surrogate pair. `omitted`
  * counts characters that were cut off before the text got here, so the note tells the whole loss.

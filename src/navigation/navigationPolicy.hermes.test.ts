@@ -34,6 +34,14 @@ const CASES: Case[] = [
   [CURRENT, `data:text/plain;base64,${M}`, 'cancel, printed later'],
   [CURRENT, `Tel:+98${M}`, 'cancel, printed later'],
   [undefined, `http://example.com/${M}`, 'allow'],
+  [CURRENT, `${' '.repeat(2_000_000)}https://example.com/clip.mp4`, 'cancel, printed later'],
+  [CURRENT, `https://example.com/page${'\u0001 '.repeat(1_000_000)}`, 'allow'],
+  [CURRENT, `https://${M}.example/page`, 'allow'],
+  [CURRENT, `https://${M}.exa mple/page`, 'cancel, as it is'],
+  [CURRENT, `https://EXTERNAL=TRUE${M}.example/page`, 'cancel, printed later'],
+  [CURRENT, `https://${M}@example.com/clip.mp4`, 'cancel, printed later'],
+  [CURRENT, `https://example.com/external=true/${M}/../..`, 'allow'],
+  [CURRENT, `https://example.com/external=true/${M}/..`, 'cancel, printed later'],
   [`https://example.com/${M}/clip.mp4`, `https://example.com/${M}/clip.mp4`, 'allow'],
 ];
 

@@ -132,13 +132,118 @@ const cases: [string][] = [];
 for (const start of STARTS) {
   for (const rest of RESTS) cases.push([start + rest]);
 }
-// Beginnings the bounded reading cannot take: the whole address is parsed.
+// Blanks at the ends, long schemes and slashes, long authorities: read without the whole parse.
+const BLANKS = [pad(1500, ' '), pad(1500, '\u0001 \t'), pad(1500, '\u001f\n\u0000\r')];
+for (const blanks of BLANKS) {
+  cases.push(
+    [`${blanks}https://example.com/${P}/clip.mp4`],
+    [`${blanks}https://example.com/clip.mp4${blanks}`],
+    [`${blanks}tel:+98`],
+    [`https://example.com/${P}/clip.mp4${blanks}`],
+    [`https://example.com/clip.mp\t4${blanks}`],
+    [`https://example.com/page${blanks}`],
+    [`https://example.com/?external=true${blanks}`],
+    [`https://a b.example/${blanks}`],
+  );
+}
 cases.push(
-  [`${pad(1500, ' ')}https://example.com/${P}/clip.mp4`],
-  [`https://${pad(1500)}.example/${P}`],
-  [`https://${pad(1500)}@example.com/clip.mp4`],
-  [`https:${pad(1500, '/')}example.com/clip.mp4`],
+  [pad(1500, ' ')],
   [`${pad(1500, 'h\t')}ttps://example.com/${P}`],
+  [`ht${pad(1500, '\t')}tps://example.com/clip.mp4`],
+  [`https:${pad(1500, '/')}example.com/clip.mp4`],
+  [`https:${pad(1500, '\\/\t')}example.com/page`],
+);
+
+// Long authorities, each with rests that allow, hand off and drop a marker.
+const HOSTS = [
+  `${pad(1500)}.example`,
+  `${pad(1500, 'A.')}example`,
+  `${pad(1500, 'a-b.')}EXAMPLE.com.`,
+  `EXTERNAL=TRUE${pad(1500)}.example`,
+  `${pad(1500)}external=true.example`,
+  pad(1500, 'exter\tnal=true'),
+  `${pad(1500)}.ex\nample`,
+  `${pad(1500, '\u00e9')}.ایران`,
+  `${pad(1500, 'E\u0301')}xternal=true`,
+  `external=tru${pad(1500, 'e\u0301')}`,
+  `${pad(1500)}.example:443`,
+  `${pad(1500)}.example:8080`,
+  `${pad(1500)}.example:`,
+  `${pad(1500)}.example:${pad(1500, '0')}80`,
+  `${pad(1500)}.example:99999`,
+  `${pad(1500)}.example:8a`,
+  `${pad(1500)}.example:80:80`,
+  `${pad(1500)}.1`,
+  `${pad(1500, '0')}.1`,
+  `0x${pad(1500, '0')}7f.1`,
+  `${pad(1500, '1.')}1`,
+  `${pad(1500)}.09`,
+  `${pad(1500)}%2e.example`,
+  `${pad(1500)}%41.example`,
+  `%65xternal=true${pad(1500)}`,
+  `${pad(1500)}%zz.example`,
+  `${pad(1500)}%25.example`,
+  `${pad(1500)} .example`,
+  `${pad(1500)}<.example`,
+  `${pad(1500)}^.example`,
+  `${pad(1500)}|.example`,
+  `${pad(1500)}].example`,
+  `${pad(1500)}[.example`,
+  `${pad(1500)}\u0001.example`,
+  `${pad(1500)}\u007f.example`,
+  `[${pad(1500, ':')}]`,
+  `[::1]:${pad(1500, '0')}8080`,
+  `user:pass@${pad(1500)}.example`,
+  `${pad(1500)}@example.com`,
+  `${pad(1500)}@EXAMPLE.com:8080`,
+  `${pad(1500, 'a=b')}@example.com`,
+  `external=true${pad(1500)}@example.com`,
+  `${pad(1500)}@`,
+  `${pad(1500)}@:80`,
+  `${pad(1500)}@a b.example`,
+  `${pad(1500, '@')}example.com`,
+  `${pad(1500)}:80@example.com`,
+];
+const HOST_RESTS = [
+  '',
+  '/',
+  '/page',
+  '/clip.mp4',
+  '/?external=true',
+  '#x.ogg',
+  '/external=true/..',
+];
+for (const scheme of ['https://', 'HTTP://']) {
+  for (const host of HOSTS) {
+    for (const rest of HOST_RESTS) cases.push([scheme + host + rest]);
+  }
+}
+
+// Markers followed by dot segments, in paths with many segments.
+const SEGMENTS = pad(1500, 'a/');
+const UPS = pad(1500, '../');
+cases.push(
+  [`https://example.com/external=true/${SEGMENTS}${UPS}`],
+  [`https://example.com/external=true/${SEGMENTS}${UPS}..`],
+  [`https://example.com/external=true/${SEGMENTS}${UPS}../..`],
+  [`https://example.com/external=true/${SEGMENTS}${pad(1500, './')}`],
+  [`https://example.com/external=true/${SEGMENTS}${pad(1500, '%2E%2e/')}`],
+  [`https://example.com/external=true/${pad(1500, 'a/./')}${UPS}`],
+  [`https://example.com/external=true/${pad(1500, 'a/../')}..`],
+  [`https://example.com/external=true/${pad(1500, 'a/../')}x`],
+  [`https://example.com/external=true/${pad(1500, '/')}${UPS}`],
+  [`https://example.com/external=true/${pad(1500, '/')}${UPS}../..`],
+  [`https://example.com/${pad(1500, 'external=true/')}${UPS}`],
+  [`https://example.com/${pad(1500, 'external=true/')}${UPS}${UPS}`],
+  [`https://example.com/external=true/../external=true/${SEGMENTS}${UPS}`],
+  [`https://example.com/external=true/../external=true/${SEGMENTS}${UPS}..`],
+  [`https://example.com/external=true\\${pad(1500, 'a\\')}${pad(1500, '..\\')}..`],
+  [`https://example.com/external=true/${P}/..`],
+  [`https://example.com/external=true/${P}/../..`],
+  [`https://example.com/external=true/${P}/.\t./..`],
+  [`https://example.com/external=true/${P}/../%2E%2E/x.mp4`],
+  [`https://example.com/ex\tternal=true/${P}/../..`],
+  [`https://example.com/ex\tternal=true/${P}/..`],
 );
 
 describe('a long address gets the decision of the whole parse', () => {

@@ -10,21 +10,53 @@ const CURRENT = 'https://example.com/indexof/';
 const allow: NavigationDecision = { verdict: 'allow' };
 const cancel = (handOff: string): NavigationDecision => ({ verdict: 'cancel', handOff });
 
+// Written out here, not taken from the module, so that a typo in the module's list fails.
+const MEDIA_ENDINGS = [
+  '.mp4',
+  '.mkv',
+  '.avi',
+  '.mov',
+  '.wmv',
+  '.flv',
+  '.webm',
+  '.3gp',
+  '.m4v',
+  '.ts',
+  '.m2ts',
+  '.mts',
+  '.vob',
+  '.ogv',
+  '.mp3',
+  '.wav',
+  '.aac',
+  '.flac',
+  '.ogg',
+  '.wma',
+  '.m4a',
+  '.m4b',
+  '.m4p',
+  '.opus',
+  '.amr',
+  '.aiff',
+  '.alac',
+  '.ape',
+  '.mid',
+  '.midi',
+];
+
 describe('mediaExtensions', () => {
-  it('holds 30 distinct lower-case endings, each a dot and 2 to 4 letters or digits', () => {
-    expect(mediaExtensions).toHaveLength(30);
-    expect(new Set(mediaExtensions).size).toBe(30);
-    for (const extension of mediaExtensions) {
-      expect(extension).toMatch(/^\.[a-z0-9]{2,4}$/);
-    }
+  it('holds the thirty endings, in the order they are tried', () => {
+    expect(mediaExtensions).toEqual(MEDIA_ENDINGS);
   });
 
-  it.each(['.mp4', '.ts', '.m2ts', '.mid', '.midi', '.opus', '.3gp'])(
-    'includes %s',
-    (extension) => {
-      expect(mediaExtensions).toContain(extension);
-    },
-  );
+  it.each(MEDIA_ENDINGS)('hands off an address ending in %s, in any case', (ending) => {
+    for (const path of [`/clip${ending}`, `/clip${ending.toUpperCase()}`]) {
+      const address = `https://example.com${path}`;
+      expect(containsMediaFormat(address)).toBe(true);
+      expect(chooseNavigation(CURRENT, address)).toEqual(cancel(address));
+    }
+    expect(chooseNavigation(CURRENT, `https://example.com/clip${ending}x`)).toEqual(allow);
+  });
 });
 
 describe('containsMediaFormat', () => {

@@ -7,6 +7,7 @@ import {
   type ConsoleMessage,
   formatConsoleEntry,
   MAX_CONSOLE_TEXT,
+  MAX_REPORTED_DROPS,
   parseConsoleMessage,
 } from './consoleMessage';
 
@@ -334,6 +335,20 @@ describe('parseConsoleMessage', () => {
     const message = parseConsoleMessage(data);
     expect(message).toEqual(expected);
     expect(Object.keys(message ?? {}).sort()).toEqual(Object.keys(expected).sort());
+  });
+
+  // A window of 1,000 ms at one refused call every 10 ns: more was never counted by the forwarder.
+  it.each<[number, number]>([
+    [1, 1],
+    [100_000_000, 100_000_000],
+    [100_000_001, 100_000_000],
+    [Number.MAX_SAFE_INTEGER, 100_000_000],
+  ])('reads a count of %d dropped entries as %d', (count, expected) => {
+    expect(MAX_REPORTED_DROPS).toBe(100_000_000);
+    expect(parseConsoleMessage(`{"__consoleForwarder":1,"dropped":${count}}`)).toEqual({
+      kind: 'dropped',
+      count: expected,
+    });
   });
 
   it('reads a huge text in full, leaving the cut to the log line', () => {

@@ -271,6 +271,15 @@ export const CONSOLE_FORWARDER_SCRIPT = pageScript`(function () {
 true;
 `;
 
+/**
+ * The most entries one count of the forwarder can stand for. It counts the calls it turned away in
+ * one window, after the first 50, and posts that count once, when the window ends; no engine calls
+ * a console method (which reads the clock each time in the forwarder) more often than once every
+ * 10 ns, so a window of 1,000 ms holds at most 10^8 of them. A larger count was not made by the
+ * forwarder, and it is told as this many, which keeps the app's running sum of counts far inside exact integers.
+ */
+export const MAX_REPORTED_DROPS = CONSOLE_WINDOW_MS * 100_000;
+
 function isConsoleLevel(value: unknown): value is ConsoleLevel {
   return LEVELS.some((level) => level === value);
 }
@@ -304,7 +313,9 @@ export function parseConsoleMessage(data: unknown): ConsoleMessage | undefined {
   }
   const dropped = ownProperty(parsed, 'dropped');
   if (dropped !== undefined) {
-    return isCount(dropped) && dropped > 0 ? { kind: 'dropped', count: dropped } : undefined;
+    return isCount(dropped) && dropped > 0
+      ? { kind: 'dropped', count: Math.min(dropped, MAX_REPORTED_DROPS) }
+      : undefined;
   }
   const level = ownProperty(parsed, 'level');
   const text = ownProperty(parsed, 'text');

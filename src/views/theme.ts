@@ -17,9 +17,11 @@ export const colors = {
 export const YEKAN = 'yekan';
 
 /**
- * The "yekan" family is registered from a bold file. Android resolves a custom family plus a bold
- * weight by looking for a separate bold face and, finding none, falls back to the system font; so
- * there the weight is carried by the file alone. iOS matches the family and weight to the one face.
+ * The "yekan" family is registered from one file, the bold face. On Android expo-font registers it
+ * as a custom typeface and React Native applies the weight asked for to it; before Android 9 a
+ * bold weight draws a synthetic bold over the bold file, so there the file alone carries the
+ * weight. iOS takes the family's face closest to the weight asked for, and the system font at that
+ * weight when the family is missing, so it asks for the file's own weight.
  */
 export const yekanBold: TextStyle = IS_ANDROID
   ? { fontFamily: YEKAN }
