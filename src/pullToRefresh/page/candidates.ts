@@ -57,6 +57,7 @@ export function watchCandidates(
   // Subtrees queued and not yet begun, and elements whose own style attribute changed.
   const waiting = new Set<Node>();
   const singles = new Set<Element>();
+  const inlineStyles = new WeakMap<Element, string>();
   let pending: Node[] = [];
   let walker: TreeWalker | null = null;
 
@@ -146,14 +147,37 @@ export function watchCandidates(
     isElement(node) &&
     (node.localName === 'style' ||
       (node.localName === 'link' && /stylesheet/i.test(node.getAttribute('rel') ?? '')));
+  // An animation rewrites a style attribute every frame, nearly always for what only moves or
+  // fades an element; the intersection observer follows the moves. Only a change of what the
+  // gate reads of an element's own style has it looked at again.
+  const styleChanged = (el: Element) => {
+    const style = (el as HTMLElement).style as CSSStyleDeclaration | undefined;
+    if (!style) return true;
+    const key = [
+      style.touchAction,
+      style.overflow,
+      style.overflowY,
+      style.display,
+      style.visibility,
+      style.pointerEvents,
+    ].join('|');
+    if (inlineStyles.get(el) === key) return false;
+    inlineStyles.set(el, key);
+    return true;
+  };
   const onMutations = (records: MutationRecord[]) => {
     let sheets = false;
+    let any = false;
     for (const record of records) {
       if (record.type === 'attributes') {
-        if (record.attributeName === 'style') singles.add(record.target as Element);
-        else queue(record.target);
+        const el = record.target as Element;
+        if (record.attributeName !== 'style') queue(el);
+        else if (styleChanged(el)) singles.add(el);
+        else continue;
+        any = true;
         continue;
       }
+      any = true;
       sheets = sheets || isSheet(record.target);
       const { addedNodes, removedNodes } = record;
       for (let i = 0; i < addedNodes.length; i++) {
@@ -164,7 +188,7 @@ export function watchCandidates(
       for (let i = 0; i < removedNodes.length; i++) sheets = sheets || isSheet(removedNodes[i]);
     }
     if (sheets) rescanAll();
-    changed();
+    if (any) changed();
   };
   // Scrolls and mutations inside a shadow tree reach neither the document nor its observer.
   function watchRoot(root: ShadowRoot): void {
