@@ -2,7 +2,8 @@
 /**
  * babel-jest with one more part in its cache key: a file that takes a page module's compiled text
  * (see ./pageScripts.js) must be transformed again when that module changes, though its own text
- * has not. Jest's options for it: `{ babelJest?: path of the babel-jest to wrap, ...its options }`.
+ * has not. Jest's options for it: `{ babelJest?: path of the babel-jest to wrap, pageRoot?: the folder
+ * of the page modules (the app's src/), ...babel-jest's options }`.
  */
 const { createHash } = require('node:crypto');
 const { dirname } = require('node:path');
@@ -14,32 +15,38 @@ const JEST_BABEL = require.resolve('babel-jest', {
   paths: [dirname(require.resolve('jest-config/package.json'))],
 });
 
-/** @param {string} key @param {string} sourceText */
-function withPageScripts(key, sourceText) {
+/** @param {string} key @param {string} sourceText @param {string | undefined} pageRoot */
+function withPageScripts(key, sourceText, pageRoot) {
   if (!sourceText.includes(`${MARKER}(`)) return key;
-  return createHash('sha1').update(key).update('\0').update(pageScriptsCacheKey()).digest('hex');
+  const pages = pageScriptsCacheKey(pageRoot);
+  return createHash('sha1').update(key).update('\0').update(pages).digest('hex');
 }
 
 module.exports = {
-  /** @param {{ babelJest?: string } & Record<string, unknown>} [options] */
+  /** @param {{ babelJest?: string, pageRoot?: string } & Record<string, unknown>} [options] */
   createTransformer(options = {}) {
-    const { babelJest = JEST_BABEL, ...babelOptions } = options;
+    const { babelJest = JEST_BABEL, pageRoot, ...babelOptions } = options;
     /** @type {import('@jest/transform').SyncTransformer} */
     const inner = require(babelJest).createTransformer(babelOptions);
     const { getCacheKey, getCacheKeyAsync } = inner;
-    return {
-      ...inner,
-      getCacheKey: getCacheKey
-        ? (sourceText, sourcePath, transformOptions) =>
-            withPageScripts(getCacheKey(sourceText, sourcePath, transformOptions), sourceText)
-        : undefined,
-      getCacheKeyAsync: getCacheKeyAsync
-        ? async (sourceText, sourcePath, transformOptions) =>
-            withPageScripts(
-              await getCacheKeyAsync(sourceText, sourcePath, transformOptions),
-              sourceText,
-            )
-        : undefined,
-    };
+    /** @type {import('@jest/transform').SyncTransformer['getCacheKey']} */
+    const cacheKey = getCacheKey
+      ? (sourceText, sourcePath, transformOptions) =>
+          withPageScripts(
+            getCacheKey(sourceText, sourcePath, transformOptions),
+            sourceText,
+            pageRoot,
+          )
+      : undefined;
+    /** @type {import('@jest/transform').SyncTransformer['getCacheKeyAsync']} */
+    const cacheKeyAsync = getCacheKeyAsync
+      ? async (sourceText, sourcePath, transformOptions) =>
+          withPageScripts(
+            await getCacheKeyAsync(sourceText, sourcePath, transformOptions),
+            sourceText,
+            pageRoot,
+          )
+      : undefined;
+    return { ...inner, getCacheKey: cacheKey, getCacheKeyAsync: cacheKeyAsync };
   },
 };

@@ -46,11 +46,11 @@ function pageModules(folder) {
   return found.sort();
 }
 
-/** A hash of this plugin and of every page module under src/. */
-function pageScriptsCacheKey() {
+/** A hash of this plugin and of every page module under `folder` (the app's src/). */
+function pageScriptsCacheKey(folder = SRC) {
   const hash = createHash('sha1').update(readFileSync(join(__dirname, 'pageScripts.js')));
-  for (const path of pageModules(SRC)) {
-    hash.update(relative(SRC, path)).update('\0').update(readFileSync(path)).update('\0');
+  for (const path of pageModules(folder)) {
+    hash.update(relative(folder, path)).update('\0').update(readFileSync(path)).update('\0');
   }
   return hash.digest('hex');
 }
