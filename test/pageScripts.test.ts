@@ -9,7 +9,6 @@ import { parse } from 'acorn';
 
 import jestTransformer from '../babel/jestTransformer';
 import pageScripts, { compilePageModule, pageScriptsCacheKey } from '../babel/pageScripts';
-import { CONSOLE_FORWARDER_SCRIPT } from '../src/web_view/core/consoleMessage';
 import { pullGateScript } from '../src/web_view/core/pullGate';
 
 /** A scratch source tree with one `page/` folder; files by path relative to it. */
@@ -30,11 +29,10 @@ const scratch = (files: Record<string, string>) => {
 };
 afterAll(() => roots.forEach((root) => rmSync(root, { recursive: true, force: true })));
 
-describe('the page scripts the app injects', () => {
-  it.each([
-    ['the pull-to-refresh gate', pullGateScript('token')],
-    ['the console forwarder', CONSOLE_FORWARDER_SCRIPT],
-  ])('%s is ES2015, which the oldest web view reads', (_, script) => {
+describe('the pull-to-refresh gate the app injects', () => {
+  // The console forwarder's own tests check it the same way.
+  it('is ES2015, which the oldest web view (Chrome 51) reads', () => {
+    const script = pullGateScript('token');
     expect(() => parse(script, { ecmaVersion: 2015 })).not.toThrow();
     expect(script).not.toContain('pageScript(');
   });
