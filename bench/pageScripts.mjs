@@ -206,7 +206,7 @@ async function entryCost(browser, script, value) {
           // page's cost, whoever reads first. The first entry of a page also compiles the
           // forwarder's code, once.
           if (typeof big === 'string') big.charCodeAt(big.length - 1);
-          console.log('warm-up');
+          console.log('warm-up', { walked: [1, 'two'] });
           const times = [];
           for (let i = 0; i < runs; i++) {
             const start = performance.now();

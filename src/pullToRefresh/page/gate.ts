@@ -32,7 +32,7 @@ export interface GateOptions {
 }
 
 // Changes are taken together this long after the first of them.
-const CHANGE_PAUSE_MS = 50;
+const CHANGE_PAUSE_MS = 30;
 // Looking through new elements yields to the page after this long.
 const SLICE_MS = 4;
 
