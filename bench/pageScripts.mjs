@@ -73,7 +73,12 @@ function scriptsAt(ref) {
     });
     writeFileSync(join(folder, `${name}.ts`), text);
   }
-  return scripts(join(folder, 'pullGate.ts'), join(folder, 'consoleMessage.ts'));
+  try {
+    return scripts(join(folder, 'pullGate.ts'), join(folder, 'consoleMessage.ts'));
+  } finally {
+    // Read once; left behind, the old files would be checked along with the sources.
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 function chromiumPath() {
@@ -206,6 +211,8 @@ async function entryCost(browser, script, value) {
           // page's cost, whoever reads first. The first entry of a page also compiles the
           // forwarder's code, once.
           if (typeof big === 'string') big.charCodeAt(big.length - 1);
+          // The collection that the value's own allocation owes is the page's too.
+          if (typeof window.gc === 'function') window.gc();
           console.log('warm-up', { walked: [1, 'two'] });
           const times = [];
           for (let i = 0; i < runs; i++) {
@@ -241,7 +248,12 @@ const [beforeRef] = process.argv.slice(2);
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--js-flags=--expose-gc',
+  ],
 });
 try {
   const after = await figures(

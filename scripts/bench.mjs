@@ -503,7 +503,7 @@ async function pageScripts() {
       `  own script) over ${10} s, after 3 s of settling; an answer's lag = the change (scroll of\n` +
       `  the in-view list, or a touch-action:none block put in view) to the gate's message, ${result.runs.LAG_RUNS} runs,\n` +
       "  each flipping the answer; an entry = console.log(value) with the page's own console\n" +
-      `  silenced, so only the forwarder is timed, ${result.runs.ENTRY_RUNS} entries after one small warm-up entry (an object);\n` +
+      `  silenced, so only the forwarder is timed, ${result.runs.ENTRY_RUNS} entries after a warm-up entry and a GC;\n` +
       '  "before" is the same harness on the scripts of that commit, read from git',
   );
 }

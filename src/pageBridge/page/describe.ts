@@ -118,11 +118,12 @@ function walk(value: object, room: number, tools: Tools): Description | undefine
     );
   };
   // Writes one value; says whether JSON has one (it has none for functions and undefined).
-  const one = (input: unknown, key: string): boolean => {
+  // An array's index becomes a key only for a toJSON that asks for it.
+  const one = (input: unknown, key: string | number): boolean => {
     let item = input;
     if (item !== null && (typeof item === 'object' || typeof item === 'function')) {
       const toJSON = (item as { toJSON?: unknown }).toJSON;
-      if (typeof toJSON === 'function') item = apply(toJSON, item, [key]);
+      if (typeof toJSON === 'function') item = apply(toJSON, item, [String(key)]);
     }
     if (item !== null && typeof item === 'object') {
       const kind = tag(item);
@@ -157,7 +158,7 @@ function walk(value: object, room: number, tools: Tools): Description | undefine
       write('[');
       for (let i = 0; i < item.length; i++) {
         if (i > 0) write(',');
-        if (!one(item[i], String(i))) write('null');
+        if (!one(item[i], i)) write('null');
       }
       write(']');
     } else {
