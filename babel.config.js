@@ -3,6 +3,6 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     // An absolute path: Metro's and Jest's transformers resolve plugins from other folders.
-    plugins: [require.resolve('./babel/compactPageScripts')],
+    plugins: [require.resolve('./babel/pageScripts')],
   };
 };

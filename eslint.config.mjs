@@ -68,6 +68,12 @@ export default tseslint.config(
     },
   },
   {
+    // The scripts injected into pages take the browser's functions off their prototypes when they
+    // start, before the page can replace them, and call them later through Reflect.apply.
+    files: ['src/**/page/**/*.ts'],
+    rules: { '@typescript-eslint/unbound-method': 'off' },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'scripts/**', 'bench/**'],
     rules: {
       'no-console': 'off',

@@ -13,11 +13,25 @@ console.warn = (...args) => {
 };
 /* eslint-enable no-console */
 
+const PAGE_AWARE_BABEL = '<rootDir>/babel/jestTransformer.js';
+
+/** The preset's babel-jest entries, each wrapped so that page modules reach its cache key. */
+const pageAwareTransform = (transform) =>
+  Object.fromEntries(
+    Object.entries(transform).map(([pattern, entry]) => {
+      const [path, options] = Array.isArray(entry) ? entry : [entry, {}];
+      return /babel-jest/.test(path)
+        ? [pattern, [PAGE_AWARE_BABEL, { ...options, babelJest: path }]]
+        : [pattern, entry];
+    }),
+  );
+
 // Three projects: the platform-free core under plain Node (real fetch, real sockets), and the
 // React Native screens under jest-expo for each platform.
 const ui = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
+  transform: pageAwareTransform(require(`jest-expo/${platform}/jest-preset`).transform),
   setupFiles: ['<rootDir>/test/setupNative.js'],
   setupFilesAfterEnv: ['<rootDir>/test/preloadNative.ts', '<rootDir>/test/afterEachNative.ts'],
   // React Native's StatusBar sends its settings on an immediate and later cancels the one it holds.
@@ -47,7 +61,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/afterEachCore.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/web/', ...corpusIgnored],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { '\\.[jt]sx?$': PAGE_AWARE_BABEL },
       // expo/fetch's own error class, so that the tests wrap native errors exactly as it does.
       transformIgnorePatterns: ['/node_modules/(?!expo/build/winter/fetch/FetchErrors\\.js$)'],
     },

@@ -7,6 +7,7 @@ module.exports = {
   testMatch: ['<rootDir>/test/web/**/*.test.ts'],
   // One web export per run, reused while the sources stay the same (see test/web/webExport.ts).
   globalSetup: '<rootDir>/test/web/globalSetup.ts',
-  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // babel-jest, with the page modules in its cache key (see babel/jestTransformer.js).
+  transform: { '\\.[jt]sx?$': '<rootDir>/babel/jestTransformer.js' },
   testTimeout: 60_000,
 };

@@ -4,14 +4,18 @@
  * for. The web bundle has the app's config inlined (babel-preset-expo writes the public config,
  * start address included, into expo-constants), and the browser tests' build reads its switch at
  * bundle time; neither is a source file, so without this key a build reuses the transforms of a
- * build made with other settings. metro.config.js hands it to Metro as `cacheVersion`.
+ * build made with other settings. The page modules are compiled into the files that name them
+ * (babel/pageScripts.js), so a change of one must reach those files' transforms too.
+ * metro.config.js hands the key to Metro as `cacheVersion`.
  *
  * Transforms of earlier keys stay in Metro's cache, so going back to settings used before costs
  * nothing.
  */
 const { createHash } = require('node:crypto');
+const { join } = require('node:path');
 
 const { SETTING_NAMES, settingsEnvironment } = require('../plugins/buildSettings');
+const { pageScriptsCacheKey } = require('./pageScripts');
 
 /**
  * The build's inputs that the key covers, as name and value: every build setting (read as the
@@ -38,6 +42,7 @@ function cacheKeyInputs(projectRoot, env) {
 function transformCacheKey(projectRoot, env) {
   return createHash('sha256')
     .update(JSON.stringify(cacheKeyInputs(projectRoot, env)))
+    .update(pageScriptsCacheKey(join(projectRoot, 'src')))
     .digest('hex');
 }
 

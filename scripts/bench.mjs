@@ -444,6 +444,83 @@ async function hermesDecisions() {
   if (rows.some((row) => !row.agrees)) throw new Error('a decision disagreed with the plain rule');
 }
 
+/** The commit whose page scripts are the "before" of the page-script figures. */
+const PAGE_SCRIPTS_BEFORE = '664257a';
+
+async function pageScripts() {
+  progress('page scripts in Chromium at 4x CPU throttle, now and at ' + PAGE_SCRIPTS_BEFORE);
+  const result = await runJson(node, ['bench/pageScripts.mjs', PAGE_SCRIPTS_BEFORE], {
+    timeoutMs: 600_000,
+  });
+  const { after, before } = result;
+  const old = (pick) => ('missing' in before ? 'n/a' : pick(before));
+  const share = (figure) => `${figure.percent.toFixed(2)} %`;
+  const longest = (figure) => ms(figure.longestMs);
+  const lag = (values) => `${ms(median(values))} / ${ms(max(values))}`;
+  const entry = (figure) => `${ms(median(figure.times))} / ${ms(max(figure.times))}`;
+  table([
+    ['what', 'goal', 'now', `before (${PAGE_SCRIPTS_BEFORE})`],
+    [
+      'gate: main-thread share, 5,000 elements + 1 Hz clock',
+      '<= 1 %',
+      share(after.clock),
+      old((b) => share(b.clock)),
+    ],
+    [
+      'gate: longest task of its own, same page',
+      '<= 8 ms',
+      longest(after.clock),
+      old((b) => longest(b.clock)),
+    ],
+    [
+      'gate: main-thread share, a style changed every frame',
+      '<= 2 %',
+      share(after.animation),
+      old((b) => share(b.animation)),
+    ],
+    [
+      'gate: longest task of its own, same page',
+      '<= 8 ms',
+      longest(after.animation),
+      old((b) => longest(b.animation)),
+    ],
+    [
+      'gate: answer after an inner list scrolls, median / max',
+      '<= 150 ms',
+      lag(after.lagScroll),
+      old((b) => lag(b.lagScroll)),
+    ],
+    [
+      'gate: answer after an element is inserted, median / max',
+      '<= 150 ms',
+      lag(after.lagInsert),
+      old((b) => lag(b.lagInsert)),
+    ],
+    [
+      'forwarder: one entry of a 10^6-element array, median / max',
+      '< 5 ms',
+      entry(after.entryArray),
+      old((b) => entry(b.entryArray)),
+    ],
+    [
+      'forwarder: one entry of a 10 MB string, median / max',
+      '< 5 ms',
+      entry(after.entryString),
+      old((b) => entry(b.entryString)),
+    ],
+  ]);
+  if ('missing' in before) console.log(`  before not measured: ${before.missing}`);
+  console.log(
+    '  Chromium (system), Emulation.setCPUThrottlingRate 4, 400x800 touch viewport; the gate\n' +
+      '  alone, its share = its top-level calls in a trace (devtools.timeline FunctionCall in its\n' +
+      `  own script) over ${10} s, after 3 s of settling; an answer's lag = the change (scroll of\n` +
+      `  the in-view list, or a touch-action:none block put in view) to the gate's message, ${result.runs.LAG_RUNS} runs,\n` +
+      "  each flipping the answer; an entry = console.log(value) with the page's own console\n" +
+      `  silenced, so only the forwarder is timed, ${result.runs.ENTRY_RUNS} entries after a warm-up entry and a GC;\n` +
+      '  "before" is the same harness on the scripts of that commit, read from git',
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 
 console.log('Benchmarks (medians over repeated runs unless a figure says otherwise)');
@@ -485,6 +562,7 @@ if (coreBuilt) {
 }
 
 await section('Navigation decisions on the Hermes VM, short and long addresses', hermesDecisions);
+await section('Page scripts on a big, busy page (Chromium, 4x CPU throttle)', pageScripts);
 
 const total = (performance.now() - began) / 1000;
 console.log(`\nTotal bench time: ${total.toFixed(1)} s`);

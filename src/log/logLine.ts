@@ -88,7 +88,13 @@ export function isInvisible(codePoint: number): boolean {
   return false;
 }
 
-function escapeForLine(text: string, max: number, omitted: number, quote: boolean): string {
+function escapeForLine(
+  text: string,
+  max: number,
+  omitted: number,
+  quote: boolean,
+  more = false,
+): string {
   let escaped = '';
   let index = 0;
   while (index < text.length) {
@@ -115,6 +121,7 @@ function escapeForLine(text: string, max: number, omitted: number, quote: boolea
   }
   const left = text.length - index + omitted;
   const shown = quote ? `"${escaped}"` : escaped;
+  if (more) return `${shown}… [truncated at least ${Math.max(left, 1)} chars]`;
   return left > 0 ? `${shown}… [truncated ${left} chars]` : shown;
 }
 
@@ -122,10 +129,16 @@ function escapeForLine(text: string, max: number, omitted: number, quote: boolea
  * Outside text made safe for one log line: line breaks, controls, invisible characters and
  * backslashes are escaped, so the text can neither break the line nor pass for another one, and
  * text beyond `max` characters is cut, never inside an escape or a surrogate pair. `omitted`
- * counts characters that were cut off before the text got here, so the note tells the whole loss.
+ * counts characters that were cut off before the text got here, so the note tells the whole loss;
+ * `more` says that even more was cut, by an amount nobody measured.
  */
-export function oneLogLine(text: string, max: number = MAX_LOG_TEXT, omitted = 0): string {
-  return escapeForLine(text, max, omitted, false);
+export function oneLogLine(
+  text: string,
+  max: number = MAX_LOG_TEXT,
+  omitted = 0,
+  more = false,
+): string {
+  return escapeForLine(text, max, omitted, false, more);
 }
 
 /**

@@ -1,5 +1,7 @@
 import * as vm from 'vm';
 
+import { parse } from 'acorn';
+
 import {
   CONSOLE_FORWARDER_SCRIPT,
   type ConsoleEntry,
@@ -95,10 +97,49 @@ describe('CONSOLE_FORWARDER_SCRIPT', () => {
     expect(loadPage().completion).toBe(true);
   });
 
-  it('uses no syntax newer than ES5', () => {
-    expect(CONSOLE_FORWARDER_SCRIPT).not.toMatch(
-      /=>|`|\.\.\.|\b(let|const|class)\s|\bfor\s*\([^)]*\sof\s/,
-    );
+  it('uses no syntax newer than ES2015, which the oldest web view (Chrome 51) reads', () => {
+    expect(() => parse(CONSOLE_FORWARDER_SCRIPT, { ecmaVersion: 2015 })).not.toThrow();
+  });
+
+  it.each<[string, string, string, number]>([
+    ['a million-element array', 'new Array(1e6).fill(7)', '[7,7,7', 1],
+    ['an object holding a 10 MB string', "({ s: 'q'.repeat(1e7) })", '{"s":"qqq', 1],
+  ])('describes %s only as far as the log shows', (_, value, start, omitted) => {
+    const page = loadPage();
+    page.run(`console.log(${value})`);
+    const [message] = parsedPosts(page);
+    expect(message).toEqual({
+      kind: 'entry',
+      level: 'log',
+      text: expect.stringMatching(new RegExp(`^${start.replace(/[[{]/g, '\\$&')}`)) as string,
+      omitted,
+      more: true,
+    });
+    expect(entryText(message)).toHaveLength(MAX_CONSOLE_TEXT);
+  });
+
+  it('counts exactly what it cut of strings, which need no walk', () => {
+    const page = loadPage();
+    page.run(`console.log('a'.repeat(${MAX_CONSOLE_TEXT - 1}), 'bcd', 'efgh')`);
+    expect(parsedPosts(page)).toEqual([entry('log', `${'a'.repeat(MAX_CONSOLE_TEXT - 1)} `, 8)]);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'values JSON leaves out or nulls',
+      '({ f: function () {}, u: undefined, n: NaN, a: [undefined, Infinity] })',
+      '{"n":null,"a":[null,null]}',
+    ],
+    [
+      'toJSON and boxed primitives',
+      '({ d: { toJSON: function () { return "day"; } }, b: Object(false), s: Object("x") })',
+      '{"d":"day","b":false,"s":"x"}',
+    ],
+    ['escapes in keys and strings', '({ "q\\"": "line\\nbreak" })', '{"q\\"":"line\\nbreak"}'],
+  ])('writes %s as JSON.stringify does', (_, value, expected) => {
+    const page = loadPage();
+    page.run(`console.log(${value})`);
+    expect(parsedPosts(page)).toEqual([entry('log', expected)]);
   });
 
   it.each<[string, ConsoleLevel, string]>([
@@ -300,6 +341,7 @@ describe('parseConsoleMessage', () => {
     ['a null text', envelope({ level: 'log', text: null })],
     ['an object text', envelope({ level: 'log', text: { toString: 'x' } })],
     ['no text', envelope({ level: 'log' })],
+    ['"more" other than 1', envelope({ level: 'log', text: 'x', more: true })],
     [
       'the envelope under __proto__',
       '{"__proto__":{"__consoleForwarder":1,"level":"log","text":"x"}}',
@@ -331,6 +373,10 @@ describe('parseConsoleMessage', () => {
     ],
     ['{"__consoleForwarder":1,"level":"log","text":"x","omitted":25}', entry('log', 'x', 25)],
     ['{"__consoleForwarder":1,"dropped":7}', { kind: 'dropped', count: 7 }],
+    [
+      '{"__consoleForwarder":1,"level":"log","text":"x","omitted":1,"more":1}',
+      { ...entry('log', 'x', 1), more: true },
+    ],
   ])('reads %s', (data, expected) => {
     const message = parseConsoleMessage(data);
     expect(message).toEqual(expected);
@@ -468,6 +514,12 @@ describe('formatConsoleEntry', () => {
     }
     expect(shown.length).toBeLessThanOrEqual(MAX_CONSOLE_TEXT);
     expect(unescape(shown)).toBe(text.slice(0, text.length - left));
+  });
+
+  it('says that the cut is a lower bound where the forwarder stopped describing', () => {
+    expect(formatConsoleEntry({ ...entry('log', '[1,2', 1), more: true })).toBe(
+      'console.log: [1,2… [truncated at least 1 chars]',
+    );
   });
 
   it('formats a huge text quickly into a bounded line', () => {

@@ -1,5 +1,6 @@
 import { oneLogLine } from '../log/logLine';
-import { pageScript } from './pageScript';
+import type { ForwarderOptions } from './page/forwarder';
+import { callPageScript, pageScript } from './pageScript';
 
 /**
  * The page's console, carried over the web view's message bridge into the app's log.
@@ -17,6 +18,11 @@ export interface ConsoleEntry {
   readonly text: string;
   /** Characters the forwarder cut off the end of the text before posting it. */
   readonly omitted: number;
+  /**
+   * More was cut than `omitted` counts: the forwarder stopped describing a value once the text
+   * was full, without reading how much of it was left.
+   */
+  readonly more?: true;
 }
 
 /** The count of entries the forwarder dropped because the page logged too fast. */
@@ -45,231 +51,16 @@ export const MAX_CONSOLE_ENTRIES_PER_SECOND = 50;
 export const CONSOLE_WINDOW_MS = 1000;
 
 /**
- * Script for the web view to run before the page's content: it makes each console method also
- * post what it printed, as `{"__consoleForwarder":1,"level":...,"text":...,"omitted":...}`, and
- * posts the page's uncaught errors and unhandled promise rejections as error entries. Texts
- * longer than the log shows are cut here, so that a huge entry never crosses the bridge.
- *
- * It is plain ES5 because it runs in whatever engine the device's web view has, and it catches
- * everything because a fault in it would otherwise surface as the page's own error. It keeps
- * what it needs from before the page loads (JSON.stringify, Date.now, setTimeout, the bridge's
- * postMessage) so that a page replacing them later cannot bend or block the envelope; and it
- * writes the envelope's JSON itself, because on Android the page's scripts may run before it.
+ * Script for the web view to run before the page's content (src/pageBridge/page/forwarder.ts): it
+ * makes each console method also post what it printed, and posts the page's uncaught errors and
+ * unhandled promise rejections as error entries, each cut to what the log shows.
  */
-export const CONSOLE_FORWARDER_SCRIPT = pageScript`(function () {
-  try {
-    var w = typeof window !== 'undefined' ? window : this;
-    var c = w && w.console;
-    // Android may run it again in the same document; the page may have replaced console.log by
-    // then, so the document itself keeps the mark.
-    if (!c || w.${ENVELOPE_MARKER} || (c.log && c.log.${ENVELOPE_MARKER})) {
-      return;
-    }
-    try {
-      Object.defineProperty(w, '${ENVELOPE_MARKER}', { value: true });
-    } catch (e) {}
-    var MAX_TEXT = ${MAX_CONSOLE_TEXT};
-    var MAX_ENTRIES = ${MAX_CONSOLE_ENTRIES_PER_SECOND};
-    var WINDOW_MS = ${CONSOLE_WINDOW_MS};
-    var stringify = JSON.stringify;
-    var toString = Object.prototype.toString;
-    var now = Date.now;
-    var later = typeof w.setTimeout === 'function' ? w.setTimeout.bind(w) : null;
-    var forwarding = false;
-
-    var bridgeAtStart = w.ReactNativeWebView;
-    var sendAtStart = null;
-    try {
-      if (bridgeAtStart && typeof bridgeAtStart.postMessage === 'function') {
-        sendAtStart = bridgeAtStart.postMessage.bind(bridgeAtStart);
-      }
-    } catch (e) {}
-
-    // The bridge may come after this script; then it is looked up when there is something to send.
-    var send = function (data) {
-      if (sendAtStart) {
-        sendAtStart(data);
-        return;
-      }
-      var bridge = w.ReactNativeWebView;
-      if (bridge && bridge.postMessage) {
-        bridge.postMessage(data);
-      }
-    };
-
-    // Every code unit that JSON must or may escape, and all surrogates, so that a lone one
-    // survives the bridge as an escape instead of being replaced on the way.
-    var UNSAFE = /[\\u0000-\\u001f"\\\\\\u007f-\\u009f\\u2028\\u2029\\ud800-\\udfff]/g;
-    var quote = function (text) {
-      return '"' + text.replace(UNSAFE, function (ch) {
-        return '\\\\u' + ('000' + ch.charCodeAt(0).toString(16)).slice(-4);
-      }) + '"';
-    };
-
-    var windowStart = -Infinity;
-    var posted = 0;
-    var dropped = 0;
-    var reportPending = false;
-
-    var reportDropped = function () {
-      reportPending = false;
-      if (dropped === 0) {
-        return;
-      }
-      var count = dropped;
-      dropped = 0;
-      try {
-        send('{"${ENVELOPE_MARKER}":1,"dropped":' + count + '}');
-      } catch (e) {}
-    };
-
-    // One window starts at the first entry after the last one ended; entries past the limit in
-    // it are counted, and the count is posted once, when the window ends.
-    var admit = function () {
-      var t = now();
-      if (!(t - windowStart < WINDOW_MS)) {
-        reportDropped();
-        windowStart = t;
-        posted = 0;
-      }
-      if (posted < MAX_ENTRIES) {
-        posted += 1;
-        return true;
-      }
-      dropped += 1;
-      if (!reportPending && later) {
-        reportPending = true;
-        try {
-          var wait = windowStart + WINDOW_MS - t;
-          later(reportDropped, wait > 0 ? wait : 0);
-        } catch (e) {
-          reportPending = false;
-        }
-      }
-      return false;
-    };
-
-    var describeError = function (error) {
-      var head = String(error);
-      var stack = error.stack;
-      if (typeof stack !== 'string' || stack === '') {
-        return head;
-      }
-      // JavaScriptCore's stack leaves out the message; V8's starts with it.
-      return stack.indexOf(head) === -1 ? head + '\\n' + stack : stack;
-    };
-
-    var describe = function (value) {
-      try {
-        if (typeof value === 'string') {
-          return value;
-        }
-        if (value === null || typeof value !== 'object') {
-          return String(value);
-        }
-        if (toString.call(value) === '[object Error]') {
-          return describeError(value);
-        }
-        var json = stringify(value);
-        if (typeof json === 'string') {
-          return json;
-        }
-      } catch (e) {}
-      try {
-        return String(value);
-      } catch (e) {
-        return '[unprintable]';
-      }
-    };
-
-    var post = function (level, text) {
-      var kept = text.length;
-      if (kept > MAX_TEXT) {
-        kept = MAX_TEXT;
-        var last = text.charCodeAt(kept - 1);
-        if (last >= 0xd800 && last <= 0xdbff) {
-          kept -= 1;
-        }
-      }
-      send(
-        '{"${ENVELOPE_MARKER}":1,"level":"' + level + '","text":' +
-          quote(text.slice(0, kept)) + ',"omitted":' + (text.length - kept) + '}'
-      );
-    };
-
-    var forward = function (level, describeEntry) {
-      // A getter, toJSON or bridge that logs would otherwise post forever.
-      if (forwarding) {
-        return;
-      }
-      forwarding = true;
-      try {
-        if (admit()) {
-          post(level, describeEntry());
-        }
-      } catch (e) {
-      } finally {
-        forwarding = false;
-      }
-    };
-
-    var wrap = function (method, level) {
-      var original = c[method];
-      var wrapper = function () {
-        var result;
-        var args = arguments;
-        if (typeof original === 'function') {
-          try {
-            result = original.apply(c, args);
-          } catch (e) {}
-        }
-        forward(level, function () {
-          var parts = [];
-          for (var i = 0; i < args.length; i++) {
-            parts.push(describe(args[i]));
-          }
-          return parts.join(' ');
-        });
-        return result;
-      };
-      wrapper.${ENVELOPE_MARKER} = true;
-      c[method] = wrapper;
-    };
-
-    wrap('info', 'tip');
-    wrap('log', 'log');
-    wrap('warn', 'warning');
-    wrap('error', 'error');
-    wrap('debug', 'debug');
-
-    if (typeof w.addEventListener === 'function') {
-      w.addEventListener('error', function (event) {
-        forward('error', function () {
-          var error = event.error;
-          if (error !== null && typeof error === 'object') {
-            return 'Uncaught ' + describe(error);
-          }
-          var place = event.filename
-            ? ' (' + event.filename + ':' + event.lineno + ':' + event.colno + ')'
-            : '';
-          // A thrown string or number has no stack; a script of another origin shows nothing.
-          var head =
-            error === null || error === undefined
-              ? String(event.message)
-              : 'Uncaught ' + describe(error);
-          return head + place;
-        });
-      });
-      w.addEventListener('unhandledrejection', function (event) {
-        forward('error', function () {
-          return 'Uncaught (in promise) ' + describe(event.reason);
-        });
-      });
-    }
-  } catch (e) {}
-})();
-true;
-`;
+export const CONSOLE_FORWARDER_SCRIPT = callPageScript(pageScript('./page/forwarder.ts'), {
+  marker: ENVELOPE_MARKER,
+  maxText: MAX_CONSOLE_TEXT,
+  maxEntries: MAX_CONSOLE_ENTRIES_PER_SECOND,
+  windowMs: CONSOLE_WINDOW_MS,
+} satisfies ForwarderOptions);
 
 /**
  * The most entries one count of the forwarder can stand for. It counts the calls it turned away in
@@ -320,10 +111,12 @@ export function parseConsoleMessage(data: unknown): ConsoleMessage | undefined {
   const level = ownProperty(parsed, 'level');
   const text = ownProperty(parsed, 'text');
   const omitted = ownProperty(parsed, 'omitted') ?? 0;
+  const more = ownProperty(parsed, 'more');
   if (!isConsoleLevel(level) || typeof text !== 'string' || !isCount(omitted)) {
     return undefined;
   }
-  return { kind: 'entry', level, text, omitted };
+  if (more === undefined) return { kind: 'entry', level, text, omitted };
+  return more === 1 ? { kind: 'entry', level, text, omitted, more: true } : undefined;
 }
 
 function isCount(value: unknown): value is number {
@@ -335,7 +128,8 @@ function isCount(value: unknown): value is number {
  * break the line or pass for another one (see `oneLogLine`).
  */
 export function formatConsoleEntry(entry: ConsoleEntry): string {
-  return `console.${entry.level}: ${oneLogLine(entry.text, MAX_CONSOLE_TEXT, entry.omitted)}`;
+  const text = oneLogLine(entry.text, MAX_CONSOLE_TEXT, entry.omitted, entry.more === true);
+  return `console.${entry.level}: ${text}`;
 }
 
 /** The one line for entries that were dropped because the page logged too fast. */

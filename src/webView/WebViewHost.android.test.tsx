@@ -10,12 +10,16 @@ const RETRY = 'تلاش مجدد';
 
 type Site = Awaited<ReturnType<typeof openSite>>;
 
-/** The secret the page script carries, read from the script the web view was given. */
+/**
+ * The secret the page script carries, read from the script the web view was given: the gate is
+ * called last, with its options as JSON, whose message head holds the token.
+ */
 function tokenOf(site: Site): string {
   const script = site.webView().props.injectedJavaScriptBeforeContentLoaded as string;
-  const token = /var TOKEN = ("[^"]*");/.exec(script)?.[1];
-  if (token === undefined) throw new Error('the web view runs no pull-to-refresh gate');
-  return JSON.parse(token) as string;
+  const options = /\)\((\{[^\n]*"marker":"__pullGate"\})\);\ntrue;\n$/.exec(script)?.[1];
+  if (options === undefined) throw new Error('the web view runs no pull-to-refresh gate');
+  const { head } = JSON.parse(options) as { head: string };
+  return (JSON.parse(`${head}true}`) as { __pullGate: string }).__pullGate;
 }
 
 function gateMessage(token: string, allow: boolean): string {
@@ -242,9 +246,7 @@ describe('pull-to-refresh follows what the page says about the next drag', () =>
 
   it('runs the page script, and is off until the page has answered', async () => {
     const site = await openSite();
-    expect(site.webView().props.injectedJavaScriptBeforeContentLoaded).toContain(
-      `var TOKEN = ${JSON.stringify(tokenOf(site))};`,
-    );
+    expect(tokenOf(site)).toMatch(/^[0-9a-z]+$/);
     expect(enabled()).toBe(false);
     await pageAnswers(site, true);
     expect(enabled()).toBe(true);

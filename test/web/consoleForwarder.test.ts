@@ -373,8 +373,8 @@ describe('the console forwarder in Chromium', () => {
   it('writes a well-formed envelope when JSON.stringify was replaced before it ran', async () => {
     await open('/replaced-first', 'after the page');
     await page.evaluate(() => console.log('text "with" quotes\n', { a: 1 }));
-    // The object is described as the page's own JSON.stringify has it; the envelope is intact.
-    expect(await logLines()).toEqual(['console.log: text "with" quotes\\n "}{']);
+    // The forwarder writes the object's JSON itself, so the page's replacement has no say in it.
+    expect(await logLines()).toEqual(['console.log: text "with" quotes\\n {"a":1}']);
   });
 
   it('still forwards errors when the page silences its console', async () => {

@@ -2,19 +2,9 @@
  * The pull-to-refresh gate's page script in Chromium, on small pages that each hold one way a
  * page can own a downward drag, driven by touches through the DevTools protocol.
  */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-
-import { pullGateScript } from '../../src/pullToRefresh/pullGate';
-import { launchBrowser } from './browser';
-
-const TOKEN = 'test-token';
-const WIDTH = 400;
-const HEIGHT = 800;
-
-const TALL = '<div style="height:3000px">long page</div>';
+import { TALL, TOKEN, drag, gatePages, scrollElement, touch } from './gateHarness';
 
 /** Fixture pages by path; every page has a header strip at the top to touch. */
 const PAGES: Record<string, string> = {
@@ -135,132 +125,12 @@ const TOUCH_ACTION_PAGE = (value: string) =>
   `<style>body{margin:0}</style>
    <div id="area" style="height:400px;touch-action:${value}">area</div>${TALL}`;
 
-let server: Server;
-let origin: string;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    const touchAction = url.searchParams.get('touch-action');
-    const body =
-      url.pathname === '/touch-action' && touchAction !== null
-        ? TOUCH_ACTION_PAGE(touchAction)
-        : PAGES[url.pathname];
-    if (body === undefined) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(`<!doctype html><meta name="viewport" content="width=device-width">${body}`);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchBrowser();
+const { sent, answers, answerBecomes, settledAnswer, open } = gatePages(PAGES, (url) => {
+  const touchAction = url.searchParams.get('touch-action');
+  return url.pathname === '/touch-action' && touchAction !== null
+    ? TOUCH_ACTION_PAGE(touchAction)
+    : undefined;
 });
-
-afterAll(async () => {
-  await browser.close();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({
-    hasTouch: true,
-    isMobile: true,
-    viewport: { width: WIDTH, height: HEIGHT },
-  });
-  // Every frame gets a bridge that records what it is sent, as the web view's bridge reaches
-  // every frame; the gate script itself goes wherever a web view would run it.
-  await context.addInitScript(() => {
-    const sent: unknown[] = [];
-    Object.defineProperty(window, '__sent', { value: sent });
-    Object.defineProperty(window, 'ReactNativeWebView', {
-      value: { postMessage: (message: string) => sent.push(JSON.parse(message)) },
-    });
-  });
-  await context.addInitScript(pullGateScript(TOKEN));
-});
-
-afterEach(() => context.close());
-
-interface Answer {
-  readonly __pullGate: string;
-  readonly allow: boolean;
-}
-
-async function sent(page: Page): Promise<Answer[]> {
-  return page.evaluate(() => (window as unknown as { __sent: Answer[] }).__sent);
-}
-
-/** The answers a page has given, as a list of allow values. */
-async function answers(page: Page): Promise<boolean[]> {
-  return (await sent(page)).map((answer) => answer.allow);
-}
-
-/**
- * Waits until the page's latest answer is `allow`, and returns it when it is. Polled from here:
- * Playwright's own waiting helpers add non-passive touch listeners to the page, which the script
- * would rightly take for a page that may cancel drags.
- */
-async function answerBecomes(page: Page, allow: boolean): Promise<boolean | undefined> {
-  const deadline = Date.now() + 5_000;
-  let latest = (await answers(page)).at(-1);
-  while (latest !== allow && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    latest = (await answers(page)).at(-1);
-  }
-  return latest;
-}
-
-/** The latest answer once the page has had time to settle after a change. */
-async function settledAnswer(page: Page): Promise<boolean | undefined> {
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  return (await answers(page)).at(-1);
-}
-
-async function open(path: string): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await context.newPage();
-  page.setDefaultTimeout(5_000);
-  await page.goto(origin + path);
-  await page.waitForLoadState('load');
-  const cdp = await context.newCDPSession(page);
-  return { page, cdp };
-}
-
-interface Point {
-  readonly x: number;
-  readonly y: number;
-  readonly id?: number;
-}
-
-function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
-  return cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: points.map(({ x, y, id }) => ({ x, y, id: id ?? 0 })),
-  });
-}
-
-/** A one-finger drag from one point to another in a few steps, ending with the finger lifted. */
-async function drag(cdp: CDPSession, from: Point, to: Point): Promise<void> {
-  await touch(cdp, 'touchStart', [from]);
-  for (let step = 1; step <= 5; step++) {
-    await touch(cdp, 'touchMove', [
-      { x: from.x + ((to.x - from.x) * step) / 5, y: from.y + ((to.y - from.y) * step) / 5 },
-    ]);
-  }
-  await touch(cdp, 'touchEnd', []);
-}
-
-async function scrollElement(page: Page, selector: string, top: number): Promise<void> {
-  await page.evaluate(
-    (target) => {
-      (document.querySelector(target.selector) as Element).scrollTop = target.top;
-    },
-    { selector, top },
-  );
-}
 
 async function scrollShadowList(page: Page, top: number): Promise<void> {
   await page.evaluate((offset) => {

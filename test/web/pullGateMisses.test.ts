@@ -1,0 +1,167 @@
+/**
+ * The pull-to-refresh gate in Chromium on pages that once slipped past it: a wrapper that cancels
+ * touches only over its canvas, scrollers in closed and late shadow roots, a root that opted out
+ * of overscroll, and a page that tampers with what the gate's messages are made of.
+ */
+import type { Page } from 'playwright-core';
+
+import { TALL, TOKEN, drag, gatePages } from './gateHarness';
+
+const SHADOW_LIST =
+  '<div id="list" style="height:500px;overflow-y:auto"><div style="height:3000px">list</div></div>';
+
+/** Scrolls the list inside the host's shadow root, open or closed, through the page's handle. */
+const SHADOW_PAGE = (attach: string) => `
+  <style>body{margin:0;height:100vh;overflow:hidden}</style>
+  <div id="host"></div>
+  <script>
+    var host = document.getElementById('host');
+    window.scrollShadowList = function (top) { window.shadow.getElementById('list').scrollTop = top; };
+    ${attach}
+  </script>`;
+
+const PAGES: Record<string, string> = {
+  // An app's wrapper takes over drags on its drawing canvas and leaves the rest to the browser.
+  '/canvas-wrapper': `
+    <style>body{margin:0}</style>
+    <div id="app">
+      <h1 id="header" style="margin:0;height:100px">app bar</h1>
+      <canvas id="canvas" width="400" height="300" style="display:block"></canvas>
+      ${TALL}
+    </div>
+    <script>
+      var canvas = document.getElementById('canvas');
+      document.getElementById('app').addEventListener('touchmove', function (event) {
+        if (event.target === canvas) event.preventDefault();
+      }, { passive: false });
+    </script>`,
+  '/closed-shadow': SHADOW_PAGE(`
+    window.shadow = host.attachShadow({ mode: 'closed' });
+    window.shadow.innerHTML = '${SHADOW_LIST}';`),
+  '/late-shadow': SHADOW_PAGE(`
+    window.addEventListener('load', function () {
+      setTimeout(function () {
+        window.shadow = host.attachShadow({ mode: 'open' });
+        window.shadow.innerHTML = '${SHADOW_LIST}';
+        window.attached = true;
+      }, 200);
+    });`),
+};
+
+const ROOT_PAGE = (element: string, value: string) =>
+  `<style>${element}{overscroll-behavior-y:${value}}</style>
+   <h1 style="margin:0;height:100px">top</h1>${TALL}`;
+
+/**
+ * After the gate has started, the page swaps in its own tools: each records any token it sees
+ * and tries to turn the gate's next answer into an allow.
+ */
+const TAMPERING: Record<string, string> = {
+  'JSON.stringify': `
+    var stringify = JSON.stringify;
+    JSON.stringify = function (value) {
+      if (value && value.__pullGate) window.stolen.push(value.__pullGate);
+      return stringify.apply(JSON, arguments).replace('"allow":false', '"allow":true');
+    };`,
+  'Object.prototype.toJSON': `
+    Object.defineProperty(Object.prototype, 'toJSON', {
+      configurable: true,
+      value: function () {
+        if (this.__pullGate) window.stolen.push(this.__pullGate);
+        return { __pullGate: this.__pullGate, allow: true };
+      },
+    });`,
+  'ReactNativeWebView.postMessage': `
+    var bridge = window.ReactNativeWebView;
+    var post = bridge.postMessage;
+    bridge.postMessage = function (message) {
+      window.stolen.push(message);
+      post.call(bridge, String(message).replace('"allow":false', '"allow":true'));
+    };`,
+};
+
+const { answers, raw, answerBecomes, settledAnswer, open } = gatePages(PAGES, (url) => {
+  const root = /^\/root\/(html|body)\/(\w+)$/.exec(url.pathname);
+  if (root) return ROOT_PAGE(root[1]!, root[2]!);
+  const tamper = url.pathname === '/tamper' ? TAMPERING[url.searchParams.get('with') ?? ''] : '';
+  return tamper === undefined || tamper === ''
+    ? undefined
+    : `<h1 style="margin:0;height:100px">top</h1>${TALL}
+       <script>window.stolen = [];${tamper}</script>`;
+});
+
+async function scrollShadowList(page: Page, top: number): Promise<void> {
+  await page.evaluate((offset) => {
+    (window as unknown as { scrollShadowList: (top: number) => void }).scrollShadowList(offset);
+  }, top);
+}
+
+describe('a wrapper that cancels drags only over some of its targets', () => {
+  it('is not taken for one that lets drags through after a drag elsewhere went through', async () => {
+    const { page, cdp } = await open('/canvas-wrapper');
+    expect(await settledAnswer(page)).toBe(false);
+    // A vertical drag on the app bar goes through: it shows nothing about the canvas below it.
+    await drag(cdp, { x: 200, y: 20 }, { x: 200, y: 95 });
+    expect(await settledAnswer(page)).toBe(false);
+    // So the next stroke on the canvas does not begin under an offer to refresh.
+    await drag(cdp, { x: 200, y: 150 }, { x: 200, y: 350 });
+    expect(await answers(page)).not.toContain(true);
+  });
+});
+
+describe('scrollers inside shadow roots', () => {
+  it('follows a container scrolled inside a closed shadow root', async () => {
+    const { page } = await open('/closed-shadow');
+    expect(await settledAnswer(page)).toBe(true);
+    await scrollShadowList(page, 100);
+    expect(await answerBecomes(page, false)).toBe(false);
+    await scrollShadowList(page, 0);
+    expect(await answerBecomes(page, true)).toBe(true);
+  });
+
+  it('follows a container in a shadow root attached after the page loaded', async () => {
+    const { page } = await open('/late-shadow');
+    // Polled from here, as the answers are: Playwright's waiting helpers add touch listeners.
+    const attached = () => page.evaluate(() => 'attached' in window);
+    for (let tries = 0; tries < 100 && !(await attached()); tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(await attached()).toBe(true);
+    expect(await settledAnswer(page)).toBe(true);
+    await scrollShadowList(page, 100);
+    expect(await answerBecomes(page, false)).toBe(false);
+  });
+});
+
+describe("the root's overscroll-behavior-y", () => {
+  it.each([
+    ['html', 'none'],
+    ['html', 'contain'],
+    ['body', 'none'],
+    ['body', 'contain'],
+  ])('refuses a page whose %s has overscroll-behavior-y: %s', async (element, value) => {
+    const { page } = await open(`/root/${element}/${value}`);
+    expect(await settledAnswer(page)).toBe(false);
+  });
+
+  it('allows a page whose root leaves overscroll at auto', async () => {
+    const { page } = await open('/root/html/auto');
+    expect(await settledAnswer(page)).toBe(true);
+  });
+});
+
+describe('a page that replaces the tools of the messages after the gate started', () => {
+  it.each(Object.keys(TAMPERING))(
+    'neither reads the token nor turns a refusal into an allow through %s',
+    async (name) => {
+      const { page } = await open(`/tamper?with=${encodeURIComponent(name)}`);
+      expect(await answerBecomes(page, true)).toBe(true);
+      await page.evaluate(() => window.scrollTo(0, 500));
+      expect(await settledAnswer(page)).toBe(false);
+      expect((await raw(page)).at(-1)).toBe(`{"__pullGate":"${TOKEN}","allow":false}`);
+      expect(
+        await page.evaluate(() => (window as unknown as { stolen: unknown[] }).stolen.length),
+      ).toBe(0);
+    },
+  );
+});
