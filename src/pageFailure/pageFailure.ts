@@ -24,7 +24,7 @@ export interface PageFailureCover {
   loaded(): void;
   /** Loads the failed address again, in the same web view, without a probe; once per failure. */
   retry(handle: WebViewHandle | undefined): void;
-  /** The network came back or changed, or the app returned: a failed page retries, as its button does. */
+  /** The network came back or changed, or the app returned: a failed page retries as on a tap. */
   recover(event: RecoveryEvent, handle: WebViewHandle | undefined): void;
   /**
    * A back gesture over the cover where the platform has no back action of its own (iOS): it

@@ -59,7 +59,7 @@ export class WebViewMobileScreenState implements WebViewListener {
   private readonly consoleBridge: ConsoleBridge;
 
   constructor(private readonly services: ScreenDependencies) {
-    this.currentUrl = this.openingAddress();
+    this.currentUrl = services.startUrl;
     this.guard = createGuard(services.log);
     const now = services.now ?? Date.now;
     this.consoleBridge = createConsoleBridge(services.log, now);
@@ -129,24 +129,13 @@ export class WebViewMobileScreenState implements WebViewListener {
       this.webView.make();
     });
     const outcome = await probe(this.currentUrl, { http: this.services.http });
-    switch (outcome.kind) {
-      case 'answered':
-        this.setState(() => {
-          this.isChecking = false;
-          this.services.log.write(`status code is ${outcome.status}`);
-          this.isOnline = outcome.status === 200;
-          this.revealOrDropWebView();
-        });
-        break;
-      case 'failed':
-        this.setState(() => {
-          this.isChecking = false;
-          this.isOnline = false;
-          this.revealOrDropWebView();
-        });
-        this.showInSnackBar(outcome.message);
-        break;
-    }
+    this.setState(() => {
+      this.isChecking = false;
+      if (outcome.kind === 'answered') this.services.log.write(`status code is ${outcome.status}`);
+      this.isOnline = outcome.kind === 'answered' && outcome.status === 200;
+      this.revealOrDropWebView();
+    });
+    if (outcome.kind === 'failed') this.showInSnackBar(outcome.message);
   }
 
   showInSnackBar(message: string): void {
@@ -172,16 +161,13 @@ export class WebViewMobileScreenState implements WebViewListener {
     if (this.isOnline) this.cover.recover(event, this.webViewHandle);
   };
 
-  readonly handleRefresh = (): void => {
-    this.webViewHandle?.reload();
-  };
+  readonly handleRefresh = (): void => this.webViewHandle?.reload();
 
   /** A waiting link opens first in the next web view; otherwise it opens where the page was. */
   readonly addressForNewWebView = (): string => this.webView.addressForNew(this.currentUrl);
 
-  readonly handleWebViewCreated = (handle: WebViewHandle, openedUrl: string): void => {
+  readonly handleWebViewCreated = (handle: WebViewHandle, openedUrl: string): void =>
     this.webView.attach(handle, openedUrl, this.isOnline);
-  };
 
   /**
    * A page of the site that a link from outside asks for opens the way a link in the page is
@@ -192,13 +178,10 @@ export class WebViewMobileScreenState implements WebViewListener {
     if (page !== undefined) this.openLink(page);
   };
 
-  readonly handleIncomingLinkFailure = (error: unknown): void => {
+  readonly handleIncomingLinkFailure = (error: unknown): void =>
     this.links.unknownInitialLink(error);
-  };
 
-  readonly handleLoadStarted = (url: string | undefined): void => {
-    this.followAddress(url);
-  };
+  readonly handleLoadStarted = (url: string | undefined): void => this.followAddress(url);
 
   readonly handleLoadFinished = (url: string | undefined): void => {
     this.refreshControl?.endRefreshing();
@@ -213,13 +196,9 @@ export class WebViewMobileScreenState implements WebViewListener {
     this.followAddress(shownUrl);
   };
 
-  readonly handlePageRetry = (): void => {
-    this.cover.retry(this.webViewHandle);
-  };
+  readonly handlePageRetry = (): void => this.cover.retry(this.webViewHandle);
 
-  readonly handleFailureBack = (): void => {
-    this.cover.back(this.handleBackRequest);
-  };
+  readonly handleFailureBack = (): void => this.cover.back(this.handleBackRequest);
 
   /**
    * Neither web view reports outside 0 to 100 % (Android hands over its whole percentage over 100,
@@ -236,21 +215,14 @@ export class WebViewMobileScreenState implements WebViewListener {
   };
 
   /** Reload or not, a history entry moves the current address the same way. */
-  readonly handleHistoryUpdated = (url: string | undefined): void => {
-    this.followAddress(url);
-  };
+  readonly handleHistoryUpdated = (url: string | undefined): void => this.followAddress(url);
 
-  /**
-   * A console message posted to the bridge of the web view behind `handle`; `postedFrom` is what
-   * the platform says about the frame that posted it.
-   */
+  /** A console message that the frame `postedFrom` posted to the web view behind `handle`. */
   readonly handleConsoleMessage = (
     handle: WebViewHandle,
     message: ConsoleMessage,
     postedFrom: string | undefined,
-  ): void => {
-    this.consoleBridge.receive(message, postedFrom, handle.currentUrl());
-  };
+  ): void => this.consoleBridge.receive(message, postedFrom, handle.currentUrl());
 
   /** Asks about the page of the web view that raised the question, hidden or shown. */
   readonly decideNavigation = (
@@ -258,9 +230,7 @@ export class WebViewMobileScreenState implements WebViewListener {
     requestedUrl: string | undefined,
   ): NavigationVerdict => this.links.decide(handle.currentUrl(), requestedUrl, this.webViewHidden);
 
-  readonly handleFileDownload = (url: string): void => {
-    this.links.download(url, this.webViewHidden);
-  };
+  readonly handleFileDownload = (url: string): void => this.links.download(url, this.webViewHidden);
 
   containsMediaFormat(text: string): boolean {
     return containsMediaFormat(text);
@@ -304,14 +274,6 @@ export class WebViewMobileScreenState implements WebViewListener {
   };
 
   /**
-   * The address a new web view opens after the one before it was dropped, and so the one the next
-   * probe asks about: the start address.
-   */
-  private openingAddress(): string {
-    return this.services.startUrl;
-  }
-
-  /**
    * A probe that ended online shows the web view that loaded meanwhile. Any other outcome drops
    * it: the offline view shows nothing of the site, and the back action never walks the history of
    * a page the user did not see.
@@ -330,10 +292,13 @@ export class WebViewMobileScreenState implements WebViewListener {
       this.setState(() => this.webView.replace());
   }
 
-  /** No web view until the next probe or reveal makes a new one, on the opening address. */
+  /**
+   * No web view until the next probe or reveal makes a new one, which opens the start address; so
+   * the next probe asks about the start address too.
+   */
   private dropWebView(): void {
     this.webView.drop();
-    this.currentUrl = this.openingAddress();
+    this.currentUrl = this.services.startUrl;
   }
 
   /** A report without an address keeps the last known one rather than storing nothing. */
