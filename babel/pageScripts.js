@@ -17,9 +17,11 @@ const { existsSync, readdirSync, readFileSync } = require('node:fs');
 const { dirname, join, relative, resolve, sep } = require('node:path');
 
 const babel = require('@babel/core');
+const { minify_sync } = require('terser');
 
 const SRC = resolve(__dirname, '..', 'src');
 const MARKER = 'pageScript';
+const PAGE_SLOT = '__pageScript';
 
 /**
  * Syntax newer than the oldest engine: Android 7.0's first Chromium-based web view (Chrome 51)
@@ -130,16 +132,18 @@ var main = load(${JSON.stringify(entry)}).default;
 if (typeof main !== 'function') throw new Error('a page module exports a default function');
 return main;
 })()`;
-  const compact = babel.transformSync(bundle, {
-    babelrc: false,
-    configFile: false,
-    sourceType: 'script',
-    compact: true,
-    comments: false,
-    minified: true,
+  // The text goes into the app's bundle and into every page the site loads, so its names are
+  // shortened as Metro shortens the app's own code; Terser is Metro's own minifier.
+  // Assigned to a global, the expression keeps its value and its form through compression.
+  const minified = minify_sync(`${PAGE_SLOT}=${bundle};`, {
+    ecma: 2015,
+    compress: { passes: 2, negate_iife: false },
+    mangle: true,
+    format: { comments: false },
   });
-  if (!compact?.code) throw new Error(`${path}: compiling failed`);
-  return compact.code.replace(/;$/, '');
+  const code = minified.code ?? '';
+  if (!code.startsWith(`${PAGE_SLOT}=`)) throw new Error(`${path}: compiling failed`);
+  return `(${code.slice(PAGE_SLOT.length + 1).replace(/;$/, '')})`;
 }
 
 /** @returns {import('@babel/core').PluginObj} */
