@@ -74,8 +74,8 @@ const BEYOND_ASCII = /[\u0080-\uffff]/;
 /**
  * Characters that make a host with characters beyond ASCII fail whatever the mapping to ASCII
  * does with the rest: controls, space, DEL and the forbidden ones that no mark composes with,
- * C1 controls, noncharacters and the replacement character. "<", ">" and "=" are not among them:
- * with U+0338 after them they become one character ("≮", "≯", "≠").
+ * C1 controls, the basic plane's noncharacters and the replacement character. "<" and ">" are not
+ * among them: with U+0338 after them they compose into "≮" and "≯".
  */
 // eslint-disable-next-line no-control-regex -- the controls are what the parser rejects
 const FAILS_BEYOND_ASCII = /[\x00-\x20\x7f[\]^|\x80-\x9f\ufdd0-\ufdef\ufffd-\uffff]/;
@@ -91,7 +91,9 @@ const PORT = /^[0-9]*$/;
  * any other ASCII character fails it. Hosts that need the parser's own steps are parsed, host
  * alone: a percent escape, brackets, a number in the last label, and characters beyond ASCII
  * (mapped to ASCII as browsers do: compatibility forms, dropped ignorables, punycode, any of which
- * can make or break the marker), but for the characters that fail such a host outright.
+ * can make or break the marker), but for the characters that fail such a host outright. Those
+ * parses cost about what parsing the whole address does; a rule of native searches could not
+ * follow the mapping's tables.
  */
 export function checkLongAuthority(scheme: string, rawAuthority: string): AuthorityCheck {
   const authority = withoutStripped(rawAuthority);
