@@ -65,10 +65,20 @@ export function trimmedBounds(text: string): [number, number] {
 /** A long authority: it fails to parse, it prints with the marker, or neither. */
 export type AuthorityCheck = 'fails' | 'marker' | 'clean';
 
-/** Characters a host keeps as they are, but for case: what most hosts are made of. */
-const PLAIN_HOST_RUN = /[!"$&-.0-9;=A-Z_`a-z{}~\x7f]*/y;
-/** The same with every character beyond ASCII, which the host keeps after normalising it. */
-const HOST_RUN = /[!"$&-.0-9;=A-Z_`a-z{}~\x7f-\uffff]*/y;
+/**
+ * Characters an ASCII host keeps as they are, but for case: what most hosts are made of. DEL is
+ * not one: the parser rejects it in a domain.
+ */
+const PLAIN_HOST_RUN = /[!"$&-.0-9;=A-Z_`a-z{}~]*/y;
+const BEYOND_ASCII = /[\u0080-\uffff]/;
+/**
+ * Characters that make a host with characters beyond ASCII fail whatever the mapping to ASCII
+ * does with the rest: controls, space, DEL and the forbidden ones that no mark composes with,
+ * C1 controls, the basic plane's noncharacters and the replacement character. "<" and ">" are not
+ * among them: with U+0338 after them they compose into "≮" and "≯".
+ */
+// eslint-disable-next-line no-control-regex -- the controls are what the parser rejects
+const FAILS_BEYOND_ASCII = /[\x00-\x20\x7f[\]^|\x80-\x9f\ufdd0-\ufdef\ufffd-\uffff]/;
 /** The last label of a host that the parser reads as a number, making the host an IPv4 one. */
 const NUMBER_LABEL = /^(?:0[xX][0-9A-Fa-f]*|[0-9]+)$/;
 const PORT = /^[0-9]*$/;
@@ -76,10 +86,14 @@ const PORT = /^[0-9]*$/;
 /**
  * Whether an http or https authority longer than `EDGE_LIMIT` parses, and whether its printed
  * form holds the marker. The user part never fails and never holds the marker ("=" is escaped in
- * it), so only the host and the port are read. A long host of plain characters is a domain, which
- * the parser keeps and lower-cases; one with a forbidden character fails whatever else it holds.
- * Hosts that need the parser's own steps (a percent escape, a number in the last label, brackets)
- * are parsed, host alone: about as slow as the whole address, and seen in no real link.
+ * it), so only the host and the port are read. A long ASCII host of plain characters is a
+ * domain, which the parser keeps and lower-cases, whatever the length of the host or its labels;
+ * any other ASCII character fails it. Hosts that need the parser's own steps are parsed, host
+ * alone: a percent escape, brackets, a number in the last label, and characters beyond ASCII
+ * (mapped to ASCII as browsers do: compatibility forms, dropped ignorables, punycode, any of which
+ * can make or break the marker), but for the characters that fail such a host outright. Those
+ * parses cost about what parsing the whole address does; a rule of native searches could not
+ * follow the mapping's tables.
  */
 export function checkLongAuthority(scheme: string, rawAuthority: string): AuthorityCheck {
   const authority = withoutStripped(rawAuthority);
@@ -91,19 +105,17 @@ export function checkLongAuthority(scheme: string, rawAuthority: string): Author
     const port = hostAndPort.slice(colon + 1);
     if (!PORT.test(port) || Number(port) > 65535) return 'fails';
   }
-  if (host.length <= EDGE_LIMIT) return parsedHost(scheme, host);
-
-  const plain = runEnd(PLAIN_HOST_RUN, host, 0);
-  const kept = plain === host.length ? plain : runEnd(HOST_RUN, host, plain);
-  if (kept < host.length) {
-    const stop = host.charAt(kept);
-    return stop === '%' || (kept === 0 && stop === '[') ? parsedHost(scheme, host) : 'fails';
+  if (host.length <= EDGE_LIMIT || host.startsWith('[') || host.includes('%')) {
+    return parsedHost(scheme, host);
+  }
+  if (runEnd(PLAIN_HOST_RUN, host, 0) < host.length) {
+    if (!BEYOND_ASCII.test(host) || FAILS_BEYOND_ASCII.test(host)) return 'fails';
+    return parsedHost(scheme, host);
   }
   const labels = host.endsWith('.') ? host.slice(0, -1) : host;
   const lastLabel = labels.slice(labels.lastIndexOf('.') + 1);
   if (NUMBER_LABEL.test(lastLabel)) return parsedHost(scheme, host);
-  const printed = plain === host.length ? host.toLowerCase() : host.normalize('NFC').toLowerCase();
-  return printed.includes(EXTERNAL_MARKER) ? 'marker' : 'clean';
+  return host.toLowerCase().includes(EXTERNAL_MARKER) ? 'marker' : 'clean';
 }
 
 function parsedHost(scheme: string, host: string): AuthorityCheck {
