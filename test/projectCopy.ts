@@ -8,6 +8,8 @@ import { cp, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { SETTING_NAMES } from '../plugins/buildSettings';
+
 export const ROOT = resolve(__dirname, '..');
 
 const PROJECT_FILES = [
@@ -20,17 +22,8 @@ const PROJECT_FILES = [
   'tsconfig.json',
 ];
 
-const SETTINGS = [
-  'START_URL',
-  'APP_NAME',
-  'APP_ID',
-  'APP_VERSION',
-  'APP_BUILD_NUMBER',
-  'APP_ICON',
-  'APP_LINK_HOSTS',
-  'APPLE_TEAM_ID',
-  'NODE_ENV',
-] as const;
+// Every build setting, and the mode Expo CLI picks from NODE_ENV.
+const SETTINGS: readonly string[] = [...SETTING_NAMES, 'NODE_ENV'];
 
 export interface RunResult {
   readonly code: number | null;
@@ -53,9 +46,7 @@ export interface ProjectCopy {
 
 /** The environment of the test process without any build setting, so only files in the copy count. */
 export function cleanEnv(): Record<string, string | undefined> {
-  const inherited = Object.entries(process.env).filter(
-    ([name]) => !(SETTINGS as readonly string[]).includes(name),
-  );
+  const inherited = Object.entries(process.env).filter(([name]) => !SETTINGS.includes(name));
   return { ...Object.fromEntries(inherited), CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 }
 
