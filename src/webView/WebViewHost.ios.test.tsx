@@ -126,6 +126,17 @@ describe('a failed page load on iOS', () => {
     );
   });
 
+  /**
+   * What VoiceOver's escape reaches from the failure screen's text: iOS hands the gesture up from
+   * the focused element to the first view that takes it.
+   */
+  function escapable() {
+    let view = screen.getByText(/دسترسی به اینترنت وجود ندارد!/).parent;
+    while (view !== null && view.props.onAccessibilityEscape === undefined) view = view.parent;
+    if (view === null) throw new Error('nothing over the failure screen takes the escape gesture');
+    return view;
+  }
+
   /** A finger that goes down at `from` and lifts at `to`, over the failure screen's text. */
   async function swipe(from: { x: number; y: number }, to: { x: number; y: number }) {
     const text = screen.getByText(/دسترسی به اینترنت وجود ندارد!/);
@@ -137,10 +148,7 @@ describe('a failed page load on iOS', () => {
 
   it.each([
     ['a swipe from the left edge', () => swipe({ x: 4, y: 400 }, { x: 180, y: 420 })],
-    [
-      "VoiceOver's escape gesture",
-      () => fireEvent(screen.getByText(/دسترسی به اینترنت وجود ندارد!/), 'accessibilityEscape'),
-    ],
+    ["VoiceOver's escape gesture", () => fireEvent(escapable(), 'accessibilityEscape')],
   ])('%s returns to the page the web view kept', async (_, gesture) => {
     const site = await openSite();
     await site.loadFinish(START_URL);
