@@ -113,9 +113,9 @@ function watchForSite(text: string): void {
   if (window.top !== window) return;
   const seen = (): boolean => {
     const frame = document.querySelector('iframe');
-    const body = frame?.contentDocument?.body;
-    if (frame === null || body === null || body === undefined) return false;
-    if (body.textContent?.includes(text) !== true) return false;
+    // A document still being parsed has no body yet, whatever the DOM's types say.
+    const body = frame?.contentDocument?.querySelector('body');
+    if (frame === null || body?.textContent.includes(text) !== true) return false;
     for (let node: Element | null = frame; node !== null; node = node.parentElement) {
       const style = getComputedStyle(node);
       if (Number(style.opacity) < 1 || style.visibility === 'hidden') return false;
