@@ -49,6 +49,17 @@ function runJest(resultFile) {
   });
 }
 
+/** Prints rows as columns: the first left-aligned, the rest right-aligned. */
+function columns(rows) {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  for (const row of rows) {
+    const cells = row.map((cell, column) =>
+      column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]),
+    );
+    console.log(`  ${cells.join('   ')}`);
+  }
+}
+
 function printContent({ siteWaitMs, content }) {
   const at = (shell, waitMs) =>
     median(
@@ -58,51 +69,58 @@ function printContent({ siteWaitMs, content }) {
     );
   const rounds = content.filter((run) => run.shell === 'app' && run.waitMs === 0).length;
   const added = {};
-  console.log(
-    `  ${'shell'.padEnd(28)}${'no wait'.padStart(10)}${`${siteWaitMs} ms wait`.padStart(14)}${'added'.padStart(10)}`,
-  );
+  const rows = [['time to content', 'no wait', `${siteWaitMs} ms wait`, 'added']];
   for (const [shell, label] of [
     ['app', 'this app'],
-    ['bare', 'bare page framing the site'],
+    ['bare', 'a bare page framing the site'],
   ]) {
     const none = at(shell, 0);
     const waited = at(shell, siteWaitMs);
     added[shell] = waited - none;
-    console.log(
-      `  ${label.padEnd(28)}${ms(none).padStart(10)}${ms(waited).padStart(14)}${ms(added[shell]).padStart(10)}`,
-    );
+    rows.push([label, ms(none), ms(waited), ms(added[shell])]);
   }
+  columns(rows);
   const ratio = added.app / added.bare;
   console.log(
-    `  the app's added wait: ${ratio.toFixed(2)}x the bare page's ` +
-      `(goal: at most ${CONTENT_GOAL_RATIO.toFixed(2)}x) ${verdict(ratio <= CONTENT_GOAL_RATIO)}`,
+    `  the app's added wait is ${ratio.toFixed(2)}x the bare page's ` +
+      `(goal: at most ${CONTENT_GOAL_RATIO.toFixed(2)}x): ${verdict(ratio <= CONTENT_GOAL_RATIO)}`,
   );
   console.log(
-    `  time to content = navigation start of the top page to the first animation frame in which\n` +
-      `  the site's text is inside an iframe that is fully opaque, not aria-hidden and not covered;\n` +
-      `  medians of ${rounds} runs each, taking turns, each in a fresh browser context; the site's\n` +
-      `  every answer (the probe's and the page's) waits the time shown; added = the medians' difference`,
+    '  time to content = from the navigation start of the top page to the first animation frame\n' +
+      "  in which the site's text is inside an iframe that is fully opaque, not aria-hidden and not\n" +
+      `  covered; every answer of the site (the probe's and the page's) waits the time shown, the\n` +
+      `  shells themselves none; medians of ${rounds} runs each, taking turns, each in a fresh browser\n` +
+      '  context; added = the difference of the medians',
   );
 }
 
 function printRecovery({ siteWaitMs, recovery }) {
   const total = median(recovery.map((run) => run.totalMs));
   const exchange = median(recovery.map((run) => run.probeExchangeMs));
-  const untilProbe = median(recovery.map((run) => run.untilProbeMs));
   const allMet = recovery.every((run) => run.totalMs < RECOVERY_GOAL_MS + run.probeExchangeMs);
-  const probes = [...new Set(recovery.map((run) => run.probes))].join(', ');
-  console.log(`  network back -> probe sent:          ${ms(untilProbe).padStart(7)}`);
-  console.log(`  the probe's own exchange:            ${ms(exchange).padStart(7)}`);
-  console.log(`  network back -> site showing:        ${ms(total).padStart(7)}`);
+  const probes = [...new Set(recovery.map((run) => run.probes))].join(' or ');
+  columns([
+    ['after the network comes back', 'median', 'max'],
+    ...[
+      ['until the probe is sent', 'untilProbeMs'],
+      ["the probe's own exchange", 'probeExchangeMs'],
+      ['until the site shows', 'totalMs'],
+    ].map(([label, key]) => [
+      label,
+      ms(median(recovery.map((run) => run[key]))),
+      ms(Math.max(...recovery.map((run) => run[key]))),
+    ]),
+  ]);
   console.log(
-    `  goal: under ${ms(RECOVERY_GOAL_MS)} + the probe's exchange = ${ms(RECOVERY_GOAL_MS + exchange)} ` +
-      `${verdict(total < RECOVERY_GOAL_MS + exchange)} (every run within its own: ${allMet ? 'yes' : 'no'})`,
+    `  goal: under ${ms(RECOVERY_GOAL_MS)} + the probe's exchange = ` +
+      `${ms(RECOVERY_GOAL_MS + exchange)}: ${verdict(total < RECOVERY_GOAL_MS + exchange)} ` +
+      `(every run within its own: ${allMet ? 'yes' : 'no'})`,
   );
   console.log(
-    `  medians of ${recovery.length} runs: the app on its offline view (probe 503), Chromium's network\n` +
-      `  emulation (CDP) offline, the site starts to answer 200, then online; no tap; every answer\n` +
-      `  waits ${siteWaitMs} ms; probes per return: ${probes}; the exchange is the probe fetch's resource\n` +
-      `  timing; "showing" is judged as for the first figure`,
+    `  ${recovery.length} runs: the app on its offline view (the probe answered 503), Chromium's network\n` +
+      '  emulation (CDP) goes offline, the site starts to answer 200, the network comes back; no tap;\n' +
+      `  every answer waits ${siteWaitMs} ms; probes per return: ${probes}; the exchange is the probe\n` +
+      "  fetch's resource timing; the site shows as judged for the figure above",
   );
 }
 
@@ -110,15 +128,16 @@ function printIdle({ idle }) {
   const sent = idle.serverRequests.length;
   const seen = idle.browserRequests.length;
   console.log(
-    `  requests in ${(idle.windowMs / 1000).toFixed(0)} s on the offline view: ${sent} at the server, ` +
-      `${seen} seen by the browser (goal: none) ${verdict(sent === 0 && seen === 0)}`,
+    `  requests in ${(idle.windowMs / 1000).toFixed(0)} s: ${sent} at the server, ${seen} seen by ` +
+      `the browser (goal: none): ${verdict(sent === 0 && seen === 0)}`,
   );
   const listed = [...new Set([...idle.serverRequests, ...idle.browserRequests])];
   if (listed.length > 0) console.log(`  asked for: ${listed.join(', ')}`);
   console.log(
-    `  a real minute of wall time with no network event, on a server and a browser context of its\n` +
-      `  own, run alongside the figures above; the page was ${[...new Set(idle.visibility)].join(' then ')},\n` +
-      `  and the same server had counted ${idle.requestsBefore} requests of the start before the minute`,
+    '  a real minute of wall time on the offline view (the probe answered 404), with no network\n' +
+      '  event, on a loopback server and a browser context of its own, alongside the figures above;\n' +
+      `  the page's visibility at the minute's start and end: ${idle.visibility.join(', ')};\n` +
+      `  its server had counted ${idle.requestsBefore} requests of the app's start before the minute`,
   );
 }
 
