@@ -24,7 +24,7 @@ import { LAYOUTS } from '../test/web/screen';
 import { ensureWebExport } from '../test/web/webExport';
 
 const SITE_WAIT_MS = 300;
-const CONTENT_ROUNDS = 9;
+const CONTENT_ROUNDS = 15;
 const RECOVERY_RUNS = 7;
 const IDLE_WINDOW_MS = 60_000;
 const SITE_TEXT = 'the framed site';
@@ -51,7 +51,7 @@ let paths = 0;
 
 const result: {
   siteWaitMs: number;
-  content: { shell: Shell; waitMs: number; contentMs: number }[];
+  content: { round: number; shell: Shell; waitMs: number; contentMs: number }[];
   recovery: { totalMs: number; untilProbeMs: number; probeExchangeMs: number; probes: number }[];
   idle?: {
     windowMs: number;
@@ -261,7 +261,8 @@ it('measures what the network costs the web preview', async () => {
   for (let round = 0; round < CONTENT_ROUNDS; round++) {
     for (const shell of ['app', 'bare'] as const) {
       for (const waitMs of [0, SITE_WAIT_MS]) {
-        result.content.push({ shell, waitMs, contentMs: await timeToContent(shell, waitMs) });
+        const contentMs = await timeToContent(shell, waitMs);
+        result.content.push({ round, shell, waitMs, contentMs });
       }
     }
   }

@@ -67,9 +67,19 @@ function printContent({ siteWaitMs, content }) {
         .filter((run) => run.shell === shell && run.waitMs === waitMs)
         .map((run) => run.contentMs),
     );
-  const rounds = content.filter((run) => run.shell === 'app' && run.waitMs === 0).length;
+  const rounds = [...new Set(content.map((run) => run.round))];
+  // A shell's two runs of a round follow each other, so their difference shares the machine's load.
+  const byRound = (shell) =>
+    median(
+      rounds.map((round) => {
+        const of = (waitMs) =>
+          content.find((run) => run.round === round && run.shell === shell && run.waitMs === waitMs)
+            .contentMs;
+        return of(siteWaitMs) - of(0);
+      }),
+    );
   const added = {};
-  const rows = [['time to content', 'no wait', `${siteWaitMs} ms wait`, 'added']];
+  const rows = [['time to content', 'no wait', `${siteWaitMs} ms wait`, 'added', 'added by round']];
   for (const [shell, label] of [
     ['app', 'this app'],
     ['bare', 'a bare page framing the site'],
@@ -77,7 +87,7 @@ function printContent({ siteWaitMs, content }) {
     const none = at(shell, 0);
     const waited = at(shell, siteWaitMs);
     added[shell] = waited - none;
-    rows.push([label, ms(none), ms(waited), ms(added[shell])]);
+    rows.push([label, ms(none), ms(waited), ms(added[shell]), ms(byRound(shell))]);
   }
   columns(rows);
   const ratio = added.app / added.bare;
@@ -89,8 +99,10 @@ function printContent({ siteWaitMs, content }) {
     '  time to content = from the navigation start of the top page to the first animation frame\n' +
       "  in which the site's text is inside an iframe that is fully opaque, not aria-hidden and not\n" +
       `  covered; every answer of the site (the probe's and the page's) waits the time shown, the\n` +
-      `  shells themselves none; medians of ${rounds} runs each, taking turns, each in a fresh browser\n` +
-      '  context; added = the difference of the medians',
+      `  shells themselves none; medians of ${rounds.length} runs each, taking turns, each in a fresh\n` +
+      '  browser context; added = the difference of the medians, which the goal is judged on; added\n' +
+      "  by round = the median of each round's own difference, less swayed by the machine's load\n" +
+      `  (by round the app's is ${(byRound('app') / byRound('bare')).toFixed(2)}x the bare page's)`,
   );
 }
 
