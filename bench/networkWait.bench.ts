@@ -51,7 +51,14 @@ let paths = 0;
 
 const result: {
   siteWaitMs: number;
-  content: { round: number; shell: Shell; waitMs: number; contentMs: number }[];
+  content: {
+    round: number;
+    shell: Shell;
+    waitMs: number;
+    contentMs: number;
+    /** When the probe ('fetch') and the frame ('iframe') asked for the site. */
+    askedMs: Record<string, number>;
+  }[];
   recovery: { totalMs: number; untilProbeMs: number; probeExchangeMs: number; probes: number }[];
   idle?: {
     windowMs: number;
@@ -154,13 +161,30 @@ async function siteShown(page: Page): Promise<Shown> {
 const appAddress = (on: AppServer, path: string) =>
   `${on.origin}/?start=${encodeURIComponent(path)}`;
 
-async function timeToContent(shell: Shell, waitMs: number): Promise<number> {
+/** When the shell asked for the site, by who asked, in ms from its navigation start. */
+function siteAsked(page: Page, path: string): Promise<Record<string, number>> {
+  return page.evaluate((asked) => {
+    const times: Record<string, number> = {};
+    for (const entry of performance.getEntriesByType('resource')) {
+      if (!(entry instanceof PerformanceResourceTiming)) continue;
+      if (new URL(entry.name).pathname !== asked) continue;
+      times[entry.initiatorType] ??= entry.startTime;
+    }
+    return times;
+  }, path);
+}
+
+async function timeToContent(
+  shell: Shell,
+  waitMs: number,
+): Promise<{ contentMs: number; askedMs: Record<string, number> }> {
   const { path } = site(server, waitMs);
   const { context, page } = await newPage();
   try {
     await page.addInitScript(watchForSite, SITE_TEXT);
     await page.goto(shell === 'app' ? appAddress(server, path) : server.origin + barePage(path));
-    return (await siteShown(page)).at;
+    const contentMs = (await siteShown(page)).at;
+    return { contentMs, askedMs: await siteAsked(page, path) };
   } finally {
     await context.close();
   }
@@ -261,8 +285,7 @@ it('measures what the network costs the web preview', async () => {
   for (let round = 0; round < CONTENT_ROUNDS; round++) {
     for (const shell of ['app', 'bare'] as const) {
       for (const waitMs of [0, SITE_WAIT_MS]) {
-        const contentMs = await timeToContent(shell, waitMs);
-        result.content.push({ round, shell, waitMs, contentMs });
+        result.content.push({ round, shell, waitMs, ...(await timeToContent(shell, waitMs)) });
       }
     }
   }

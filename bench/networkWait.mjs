@@ -90,6 +90,17 @@ function printContent({ siteWaitMs, content }) {
     rows.push([label, ms(none), ms(waited), ms(added[shell]), ms(byRound(shell))]);
   }
   columns(rows);
+  const asked = (shell, who) =>
+    median(
+      content
+        .filter((run) => run.shell === shell && run.waitMs === siteWaitMs)
+        .map((run) => run.askedMs[who] ?? Number.NaN),
+    );
+  console.log(
+    `  with the wait, the app sends its probe at ${ms(asked('app', 'fetch'))} and its frame asks ` +
+      `at ${ms(asked('app', 'iframe'))};\n  the bare page's frame asks at ${ms(asked('bare', 'iframe'))}` +
+      ' (medians, from navigation start)',
+  );
   const ratio = added.app / added.bare;
   console.log(
     `  the app's added wait is ${ratio.toFixed(2)}x the bare page's ` +
