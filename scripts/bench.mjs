@@ -13,6 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 import { BARE_LIBRARIES, installedVersions, writeBareApp } from '../bench/bareApp.mjs';
+import { networkFigures } from '../bench/networkWait.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
@@ -563,6 +564,7 @@ if (coreBuilt) {
 
 await section('Navigation decisions on the Hermes VM, short and long addresses', hermesDecisions);
 await section('Page scripts on a big, busy page (Chromium, 4x CPU throttle)', pageScripts);
+await section('What the network costs the web preview (Chromium, loopback site)', networkFigures);
 
 const total = (performance.now() - began) / 1000;
 console.log(`\nTotal bench time: ${total.toFixed(1)} s`);

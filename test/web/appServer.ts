@@ -14,6 +14,8 @@ export type SiteHandler = (
 
 export interface AppServer {
   readonly origin: string;
+  /** The path of every request it has received, in order of arrival. */
+  readonly requests: readonly string[];
   /** Answers requests for `path` (under /site/) with `handler` from now on. */
   site(path: string, handler: SiteHandler): void;
   close(): Promise<void>;
@@ -35,10 +37,12 @@ const TYPES: Readonly<Record<string, string>> = {
 export async function startAppServer(exportDir?: string): Promise<AppServer> {
   const sites = new Map<string, SiteHandler>();
   const open = new Set<ServerResponse>();
+  const requests: string[] = [];
   const server: Server = createServer((request, response) => {
     open.add(response);
     response.on('close', () => open.delete(response));
     const path = new URL(request.url ?? '/', 'http://host').pathname;
+    requests.push(path);
     const handler = sites.get(path);
     if (handler !== undefined) {
       const asker: Asker = request.headers['sec-fetch-dest'] === 'iframe' ? 'page' : 'probe';
@@ -55,6 +59,7 @@ export async function startAppServer(exportDir?: string): Promise<AppServer> {
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    requests,
     site: (path, handler) => sites.set(path, handler),
     close: () =>
       new Promise<void>((resolve) => {
