@@ -5,14 +5,9 @@ import { RENDERER_RECOVERIES } from '../webView/rendererLosses';
 import { WebViewMobileScreenState } from './WebViewMobileScreenState';
 
 /** A message bar that only remembers what it was asked to show. */
-function createShownNotices(): MessageBar & { readonly shown: string[] } {
+function createShownNotices(): Pick<MessageBar, 'show'> & { readonly shown: string[] } {
   const shown: string[] = [];
-  return {
-    shown,
-    show: (text) => shown.push(text),
-    current: () => undefined,
-    subscribe: () => () => undefined,
-  };
+  return { shown, show: (text) => shown.push(text) };
 }
 
 function createRecord(services: FakeServices = createFakeServices()) {

@@ -59,6 +59,18 @@ describe('the message bar', () => {
     expect(bar.current()).toBeUndefined();
   });
 
+  it('takes a notice away at once on dismiss, and its timer with it', () => {
+    const { bar, seen } = watched();
+    bar.show('fetch failed: Connection reset');
+    bar.dismiss();
+    expect(bar.current()).toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
+
+    bar.show('again');
+    jest.advanceTimersByTime(NOTICE_DISPLAY_MS);
+    expect(seen).toEqual(['fetch failed: Connection reset', undefined, 'again', undefined]);
+  });
+
   it('stops telling a listener once it has unsubscribed', () => {
     const bar = createMessageBar();
     const listener = jest.fn();

@@ -15,6 +15,8 @@ export interface MessageBar {
   readonly show: (text: string) => void;
   readonly current: () => Notice | undefined;
   readonly subscribe: (listener: () => void) => () => void;
+  /** Takes the notice away now, and with it the timer that would have taken it later. */
+  readonly dismiss: () => void;
 }
 
 export function createMessageBar(displayMs: number = NOTICE_DISPLAY_MS): MessageBar {
@@ -30,6 +32,11 @@ export function createMessageBar(displayMs: number = NOTICE_DISPLAY_MS): Message
         if (store.get() === shown) store.set(undefined);
       }, displayMs);
       store.set(shown);
+    },
+    dismiss: () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      store.set(undefined);
     },
     current: store.get,
     subscribe: store.subscribe,

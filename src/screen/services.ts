@@ -23,5 +23,6 @@ export interface ScreenServices {
 }
 
 export interface ScreenDependencies extends ScreenServices {
-  readonly messageBar: MessageBar;
+  /** The screen itself shows the bar and takes it down; the record only hands it notices. */
+  readonly messageBar: Pick<MessageBar, 'show'>;
 }

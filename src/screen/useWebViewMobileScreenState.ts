@@ -25,6 +25,8 @@ export function useWebViewMobileScreenState(services: ScreenServices): {
   useEffect(() => {
     state.initState();
   }, [state]);
+  // A notice still showing would keep its timer running past the screen.
+  useEffect(() => () => messageBar.dismiss(), [messageBar]);
   useEffect(() => {
     const interceptor = interceptBack(state.guard('back', 'leave', state.handleBackRequest));
     return () => interceptor.remove();
