@@ -4,13 +4,12 @@
  * bundle export, and the development server. Only the development server may run without
  * START_URL.
  */
-import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { PLACEHOLDER_START_URL } from '../plugins/buildSettings';
-import { freePort } from './loopbackServer';
-import { cleanEnv, EXPO_CLI, makeProjectCopy, NATIVE_CONFIG_STEP } from './projectCopy';
+import { startDevServer } from './devServer';
+import { EXPO_CLI, makeProjectCopy, NATIVE_CONFIG_STEP } from './projectCopy';
 
 const FROM_FILE = 'https://from-file.example/indexof/';
 
@@ -108,34 +107,12 @@ describe('without START_URL anywhere', () => {
 
   it('expo start still runs, on the placeholder, and says so once', async () => {
     const project = await makeProjectCopy();
-    const port = await freePort();
-    // Its own process group, so that Metro's workers end with it.
-    const server = spawn(
-      process.execPath,
-      [EXPO_CLI, 'start', '--localhost', '--port', String(port)],
-      { cwd: project.dir, env: cleanEnv() as NodeJS.ProcessEnv, detached: true },
-    );
     let output = '';
     try {
-      await new Promise<void>((ready, failed) => {
-        const timer = setTimeout(() => failed(new Error(`no dev server:\n${output}`)), 40_000);
-        const read = (chunk: Buffer) => {
-          output += chunk.toString();
-          if (output.includes('Waiting on http://localhost:')) {
-            clearTimeout(timer);
-            ready();
-          }
-        };
-        server.stdout.on('data', read);
-        server.stderr.on('data', read);
-        server.on('exit', () => {
-          clearTimeout(timer);
-          failed(new Error(`the dev server ended:\n${output}`));
-        });
-      });
+      const server = await startDevServer(project.dir, 40_000);
+      output = server.output;
+      await server.stop();
     } finally {
-      server.removeAllListeners('exit');
-      if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
       await project.remove();
     }
     expect(output).not.toContain('not usable');

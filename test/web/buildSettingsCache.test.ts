@@ -4,12 +4,11 @@
  * settings and nothing of the build before it. Metro's transform cache would otherwise hand a
  * build the transforms of another build's settings (the web bundle has the config inlined).
  */
-import { spawn } from 'node:child_process';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { freePort } from '../loopbackServer';
-import { cleanEnv, EXPO_CLI, makeProjectCopy, type ProjectCopy } from '../projectCopy';
+import { startDevServer } from '../devServer';
+import { EXPO_CLI, makeProjectCopy, type ProjectCopy } from '../projectCopy';
 
 const FIRST = 'https://first.example/indexof/';
 const SECOND = 'https://second.example/indexof/';
@@ -111,31 +110,8 @@ describe.each(['android', 'ios'] as const)('%s exports one after another', (plat
 describe('the development server', () => {
   /** Starts `expo start`, fetches the web bundle and stops the server. */
   async function webBundleOfDevServer(): Promise<string> {
-    const port = await freePort();
-    // Its own process group, so that Metro's workers end with it.
-    const server = spawn(
-      process.execPath,
-      [EXPO_CLI, 'start', '--localhost', '--port', String(port)],
-      { cwd: project.dir, env: cleanEnv() as NodeJS.ProcessEnv, detached: true },
-    );
-    let output = '';
+    const { port, stop } = await startDevServer(project.dir, 120_000);
     try {
-      await new Promise<void>((ready, failed) => {
-        const timer = setTimeout(() => failed(new Error(`no dev server:\n${output}`)), 120_000);
-        const read = (chunk: Buffer) => {
-          output += chunk.toString();
-          if (output.includes('Waiting on http://localhost:')) {
-            clearTimeout(timer);
-            ready();
-          }
-        };
-        server.stdout.on('data', read);
-        server.stderr.on('data', read);
-        server.on('exit', () => {
-          clearTimeout(timer);
-          failed(new Error(`the dev server ended:\n${output}`));
-        });
-      });
       const page = await (
         await fetch(`http://localhost:${port}/`, { headers: { accept: 'text/html' } })
       ).text();
@@ -144,8 +120,7 @@ describe('the development server', () => {
       const bundle = await fetch(new URL(script, `http://localhost:${port}/`));
       return await bundle.text();
     } finally {
-      server.removeAllListeners('exit');
-      if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+      await stop();
     }
   }
 
