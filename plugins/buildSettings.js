@@ -476,6 +476,19 @@ function readBuildSettings(env, options) {
   };
 }
 
+// Commands that build nothing installable and open no app: they read the config only for its
+// SDK version or plugins, so they run without a start address.
+const TOOLING_COMMANDS = new Set([
+  'install',
+  'add',
+  'customize',
+  'lint',
+  'login',
+  'logout',
+  'register',
+  'whoami',
+]);
+
 // The Expo CLI's commands; anything else in first place is taken by the CLI as a project path
 // for `start`, its default.
 const EXPO_COMMANDS = new Set([
@@ -489,30 +502,10 @@ const EXPO_COMMANDS = new Set([
   'export:web',
   'export:embed',
   'serve',
-  'install',
-  'add',
-  'customize',
-  'lint',
-  'login',
-  'logout',
-  'register',
-  'whoami',
+  ...TOOLING_COMMANDS,
 ]);
 
 const EXPO_CLI_GLOBAL_FLAGS = new Set(['--version', '--help', '--non-interactive', '-v', '-h']);
-
-// Commands that build nothing installable and open no app: they read the config only for its
-// SDK version or plugins, so they run without a start address.
-const TOOLING_COMMANDS = new Set([
-  'install',
-  'add',
-  'customize',
-  'lint',
-  'login',
-  'logout',
-  'register',
-  'whoami',
-]);
 
 /**
  * The Expo CLI command of a command line, or undefined when the process is not the Expo CLI. The
