@@ -13,6 +13,13 @@ export interface Description {
   readonly more: boolean;
 }
 
+/** The containers a walk is inside, to tell a cycle from a value met twice side by side. */
+export interface Ancestors {
+  /** False when `value` is already one of them. */
+  readonly enter: (value: object) => boolean;
+  readonly leave: (value: object) => void;
+}
+
 /** What the description needs of the page's built-ins, taken before the page could swap them. */
 export interface Tools {
   readonly apply: typeof Reflect.apply;
@@ -20,6 +27,10 @@ export interface Tools {
   readonly isArray: (value: unknown) => value is unknown[];
   readonly keys: (value: object) => string[];
   readonly replace: typeof String.prototype.replace;
+  readonly join: typeof Array.prototype.join;
+  /** A typed array's length, read without its keys; undefined for anything else. */
+  readonly typedLength: (value: object) => number | undefined;
+  readonly ancestors: () => Ancestors;
 }
 
 /** Thrown through a walk once its text is full. */
@@ -39,6 +50,9 @@ const SHORT: Record<string, string> = {
 };
 
 const hex = (code: number) => '\\u' + ('000' + code.toString(16)).slice(-4);
+
+/** The most array elements joined at once, so that no run's text is far longer than the log. */
+const RUN = 64;
 
 export function describeAll(args: ArrayLike<unknown>, max: number, tools: Tools): Description {
   let text = '';
@@ -95,9 +109,10 @@ function describeError(error: Error): string {
 
 /** The JSON text of `value` as far as `room`, or undefined where JSON has none. */
 function walk(value: object, room: number, tools: Tools): Description | undefined {
-  const { apply, tag, isArray, keys, replace } = tools;
+  const { apply, tag, isArray, keys, replace, join, typedLength } = tools;
   let text = '';
-  const stack: object[] = [];
+  const inside = tools.ancestors();
+  const run: unknown[] = [];
   const write = (piece: string) => {
     if (text.length + piece.length > room) {
       text += piece.slice(0, room - text.length);
@@ -125,7 +140,7 @@ function walk(value: object, room: number, tools: Tools): Description | undefine
       const toJSON = (item as { toJSON?: unknown }).toJSON;
       if (typeof toJSON === 'function') item = apply(toJSON, item, [String(key)]);
     }
-    if (item !== null && typeof item === 'object') {
+    if (item !== null && typeof item === 'object' && !isArray(item)) {
       const kind = tag(item);
       if (kind === '[object Number]') item = Number(item);
       else if (kind === '[object String]') item = (item as { valueOf(): string }).valueOf();
@@ -151,20 +166,68 @@ function walk(value: object, room: number, tools: Tools): Description | undefine
         return false;
     }
   };
+  // A typed array's keys are its indices, then any others it was given: listing them all would
+  // cost what the whole array does. Its elements are all numbers (or BigInts, which JSON refuses),
+  // so each one is written.
+  const typed = (item: object, length: number) => {
+    for (let i = 0; i < length; i++) {
+      write((i > 0 ? ',"' : '"') + String(i) + '":');
+      one((item as Record<number, unknown>)[i], i);
+    }
+  };
   const container = (item: object) => {
-    if (stack.indexOf(item) !== -1) throw new TypeError('cycle');
-    stack.push(item);
+    if (!inside.enter(item)) throw new TypeError('cycle');
     if (isArray(item)) {
       write('[');
-      for (let i = 0; i < item.length; i++) {
-        if (i > 0) write(',');
-        if (!one(item[i], i)) write('null');
+      // A run of finite numbers and booleans reads in JSON as it does joined, so the engine writes
+      // it, a few at a time: element by element, a big array's first entry would keep the walk
+      // running long enough to have it compiled in the middle of the entry. A run stops at the
+      // first other element, which is handed on as read, so that a getter runs once. Inline, as
+      // each frame of the walk's recursion counts against the stack at 2,000 levels deep.
+      const length = item.length;
+      let i = 0;
+      while (i < length) {
+        // Each element takes two characters or more with its comma: none is read that cannot show.
+        const fit = (room - text.length + 1) / 2 + 1;
+        let most = length - i < RUN ? length - i : RUN;
+        if (fit < most) most = fit;
+        let count = 0;
+        let other: unknown;
+        let stopped = false;
+        while (count < most) {
+          const element = item[i + count];
+          if (
+            typeof element === 'boolean' ||
+            (typeof element === 'number' && element - element === 0)
+          ) {
+            run[count] = element;
+            count += 1;
+          } else {
+            other = element;
+            stopped = true;
+            break;
+          }
+        }
+        if (count > 0) {
+          run.length = count;
+          write((i > 0 ? ',' : '') + apply(join, run, [',']));
+          i += count;
+        }
+        if (stopped) {
+          if (i > 0) write(',');
+          if (!one(other, i)) write('null');
+          i += 1;
+        }
       }
       write(']');
     } else {
       write('{');
-      let first = true;
-      for (const key of keys(item)) {
+      const length = typedLength(item);
+      if (length !== undefined) typed(item, length);
+      let first = !length;
+      const all = keys(item);
+      for (let k = length ?? 0; k < all.length; k++) {
+        const key = all[k] as string;
         const mark = text.length;
         if (!first) write(',');
         quote(key);
@@ -174,7 +237,7 @@ function walk(value: object, room: number, tools: Tools): Description | undefine
       }
       write('}');
     }
-    stack.pop();
+    inside.leave(item);
   };
   try {
     return one(value, '') ? { text, omitted: 0, more: false } : undefined;

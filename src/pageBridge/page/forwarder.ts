@@ -51,12 +51,40 @@ function install({ marker, maxText, maxEntries, windowMs }: ForwarderOptions): v
   Object.defineProperty(w, marker, { value: true });
   const apply = Reflect.apply;
   const toString = Object.prototype.toString;
+  const isView = ArrayBuffer.isView;
+  const typedArray = Object.getPrototypeOf(Int8Array.prototype) as object;
+  const lengthOfTyped = Object.getOwnPropertyDescriptor(typedArray, 'length')?.get;
+  const { add, has } = Set.prototype;
+  const remove = Set.prototype.delete;
   const tools: Tools = {
     apply,
     tag: (value) => apply(toString, value, []),
     isArray: Array.isArray,
     keys: Object.keys,
     replace: String.prototype.replace,
+    join: Array.prototype.join,
+    // A DataView is a view too, and the getter throws for it.
+    typedLength: (value) => {
+      if (!lengthOfTyped || !isView(value)) return undefined;
+      try {
+        return apply(lengthOfTyped, value, []) as number;
+      } catch {
+        return undefined;
+      }
+    },
+    ancestors: () => {
+      const set = new Set<object>();
+      return {
+        enter: (value) => {
+          if (apply(has, set, [value])) return false;
+          apply(add, set, [value]);
+          return true;
+        },
+        leave: (value) => {
+          apply(remove, set, [value]);
+        },
+      };
+    },
   };
   const now = Date.now;
   const later = typeof w.setTimeout === 'function' ? w.setTimeout.bind(w) : null;
