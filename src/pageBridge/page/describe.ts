@@ -13,13 +13,6 @@ export interface Description {
   readonly more: boolean;
 }
 
-/** The containers a walk is inside, to tell a cycle from a value met twice side by side. */
-export interface Ancestors {
-  /** False when `value` is already one of them. */
-  readonly enter: (value: object) => boolean;
-  readonly leave: (value: object) => void;
-}
-
 /** What the description needs of the page's built-ins, taken before the page could swap them. */
 export interface Tools {
   readonly apply: typeof Reflect.apply;
@@ -30,7 +23,6 @@ export interface Tools {
   readonly join: typeof Array.prototype.join;
   /** A typed array's length, read without its keys; undefined for anything else. */
   readonly typedLength: (value: object) => number | undefined;
-  readonly ancestors: () => Ancestors;
 }
 
 /** Thrown through a walk once its text is full. */
@@ -111,7 +103,7 @@ function describeError(error: Error): string {
 function walk(value: object, room: number, tools: Tools): Description | undefined {
   const { apply, tag, isArray, keys, replace, join, typedLength } = tools;
   let text = '';
-  const inside = tools.ancestors();
+  const stack: object[] = [];
   const run: unknown[] = [];
   const write = (piece: string) => {
     if (text.length + piece.length > room) {
@@ -176,7 +168,8 @@ function walk(value: object, room: number, tools: Tools): Description | undefine
     }
   };
   const container = (item: object) => {
-    if (!inside.enter(item)) throw new TypeError('cycle');
+    if (stack.indexOf(item) !== -1) throw new TypeError('cycle');
+    stack.push(item);
     if (isArray(item)) {
       write('[');
       // A run of finite numbers and booleans reads in JSON as it does joined, so the engine writes
@@ -237,7 +230,7 @@ function walk(value: object, room: number, tools: Tools): Description | undefine
       }
       write('}');
     }
-    inside.leave(item);
+    stack.pop();
   };
   try {
     return one(value, '') ? { text, omitted: 0, more: false } : undefined;

@@ -54,8 +54,6 @@ function install({ marker, maxText, maxEntries, windowMs }: ForwarderOptions): v
   const isView = ArrayBuffer.isView;
   const typedArray = Object.getPrototypeOf(Int8Array.prototype) as object;
   const lengthOfTyped = Object.getOwnPropertyDescriptor(typedArray, 'length')?.get;
-  const { add, has } = Set.prototype;
-  const remove = Set.prototype.delete;
   const tools: Tools = {
     apply,
     tag: (value) => apply(toString, value, []),
@@ -71,19 +69,6 @@ function install({ marker, maxText, maxEntries, windowMs }: ForwarderOptions): v
       } catch {
         return undefined;
       }
-    },
-    ancestors: () => {
-      const set = new Set<object>();
-      return {
-        enter: (value) => {
-          if (apply(has, set, [value])) return false;
-          apply(add, set, [value]);
-          return true;
-        },
-        leave: (value) => {
-          apply(remove, set, [value]);
-        },
-      };
     },
   };
   const now = Date.now;
