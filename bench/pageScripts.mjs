@@ -2,7 +2,10 @@
 // were at an earlier commit (read from git), each built the way the app builds it. Prints one JSON
 // line: { after: figures, before: figures | { missing: reason } }.
 //
-//   node bench/pageScripts.mjs <before-ref>
+//   node bench/pageScripts.mjs <before-ref> [figure ...]
+//
+// Named figures (clock, animation, lagScroll, lagInsert, entryArray, ...) are the only ones
+// measured; with none, all are. `npm run bench` measures all.
 //
 // The gate's own main-thread time is the sum of the trace's top-level FunctionCall events in the
 // gate's script (named by a sourceURL comment), so the page's own work is left out.
@@ -108,7 +111,18 @@ const QUIET_CONSOLE = () => {
   for (const name of ['info', 'log', 'warn', 'error', 'debug']) console[name] = () => undefined;
 };
 
-async function withPage(browser, script, html, body, before = []) {
+// A cross-origin isolated page reads performance.now() to 5 µs instead of 100 µs; it takes a
+// secure origin, which localhost is.
+const ISOLATED = {
+  origin: 'http://localhost:9',
+  headers: {
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-embedder-policy': 'require-corp',
+  },
+};
+
+async function withPage(browser, script, html, body, before = [], { origin, headers } = {}) {
+  const base = origin ?? 'http://bench.test';
   const context = await browser.newContext({
     hasTouch: true,
     isMobile: true,
@@ -118,12 +132,12 @@ async function withPage(browser, script, html, body, before = []) {
     await context.addInitScript(RECORDER);
     for (const early of before) await context.addInitScript(early);
     await context.addInitScript(script);
-    await context.route('http://bench.test/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: html }),
+    await context.route(`${base}/**`, (route) =>
+      route.fulfill({ contentType: 'text/html', headers, body: html }),
     );
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto('http://bench.test/');
+    await page.goto(`${base}/`);
     await page.waitForLoadState('load');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     return await body(page, cdp);
@@ -196,6 +210,11 @@ async function answerLag(browser, script, html, change) {
   });
 }
 
+/** How long a clock-only loop runs to see the throttle's longest stop. */
+const STALL_MS = 2_000;
+/** Entries stop at ENTRY_RUNS or once they have taken this long, whichever comes first. */
+const ENTRY_CAP_MS = 10_000;
+
 async function entryCost(browser, script, value) {
   const blank = '<!doctype html><title>log</title>';
   return withPage(
@@ -204,8 +223,27 @@ async function entryCost(browser, script, value) {
     blank,
     (page) =>
       page.evaluate(
-        ({ kind, runs }) => {
-          const big = kind === 'array' ? Array.from({ length: 1e6 }, (_, i) => i) : 'x'.repeat(1e7);
+        ({ kind, runs, capMs, stallMs }) => {
+          const make = {
+            array: () => Array.from({ length: 1e6 }, (_, i) => i),
+            string: () => 'x'.repeat(1e7),
+            typed: () => {
+              const value = new Uint8Array(1e7);
+              for (let i = 0; i < value.length; i++) value[i] = i;
+              return value;
+            },
+            nested: () => {
+              let value = [0];
+              for (let i = 0; i < 1e5; i++) value = [value];
+              return value;
+            },
+            object: () => {
+              const value = {};
+              for (let i = 0; i < 1e6; i++) value[`key${i}`] = i;
+              return value;
+            },
+          };
+          const big = make[kind]();
           // The engine builds a repeated string lazily and flattens it on the first read: the
           // page's cost, whoever reads first. The first entry of a page also compiles the
           // forwarder's code, once.
@@ -214,36 +252,60 @@ async function entryCost(browser, script, value) {
           if (typeof window.gc === 'function') window.gc();
           console.log('warm-up', { walked: [1, 'two'] });
           const times = [];
-          for (let i = 0; i < runs; i++) {
+          const began = performance.now();
+          for (let i = 0; i < runs && !(i >= 3 && performance.now() - began > capMs); i++) {
             const start = performance.now();
             console.log(big);
             times.push(performance.now() - start);
           }
+          // The throttle stops the main thread now and then, whatever it runs; the longest of
+          // those stops in a loop that only reads the clock is the floor of any entry's max.
+          let stall = 0;
+          let last = performance.now();
+          const end = last + stallMs;
+          while (last < end) {
+            const now = performance.now();
+            if (now - last > stall) stall = now - last;
+            last = now;
+          }
           const posts = window.__posts.slice(1);
           return {
             times,
+            stall,
             sent: posts.length,
             longest: Math.max(...posts.map((p) => p.data.length)),
+            isolated: window.crossOriginIsolated,
           };
         },
-        { kind: value, runs: ENTRY_RUNS },
+        { kind: value, runs: ENTRY_RUNS, capMs: ENTRY_CAP_MS, stallMs: STALL_MS },
       ),
     [QUIET_CONSOLE],
+    ISOLATED,
   );
 }
 
-async function figures(browser, { gate, forwarder }) {
-  return {
-    clock: await gateShare(browser, gate, bigPage({ clock: true })),
-    animation: await gateShare(browser, gate, bigPage({ animation: true })),
-    lagScroll: await answerLag(browser, gate, bigPage({ clock: true }), 'scroll'),
-    lagInsert: await answerLag(browser, gate, bigPage({ clock: true }), 'insert'),
-    entryArray: await entryCost(browser, forwarder, 'array'),
-    entryString: await entryCost(browser, forwarder, 'string'),
+async function figures(browser, { gate, forwarder }, only) {
+  const measures = {
+    clock: () => gateShare(browser, gate, bigPage({ clock: true })),
+    animation: () => gateShare(browser, gate, bigPage({ animation: true })),
+    lagScroll: () => answerLag(browser, gate, bigPage({ clock: true }), 'scroll'),
+    lagInsert: () => answerLag(browser, gate, bigPage({ clock: true }), 'insert'),
+    entryArray: () => entryCost(browser, forwarder, 'array'),
+    entryString: () => entryCost(browser, forwarder, 'string'),
+    entryTyped: () => entryCost(browser, forwarder, 'typed'),
+    entryNested: () => entryCost(browser, forwarder, 'nested'),
+    entryObject: () => entryCost(browser, forwarder, 'object'),
   };
+  const unknown = only.filter((name) => !(name in measures));
+  if (unknown.length > 0) throw new Error(`no such figure: ${unknown.join(', ')}`);
+  const result = {};
+  for (const [name, measure] of Object.entries(measures)) {
+    if (only.length === 0 || only.includes(name)) result[name] = await measure();
+  }
+  return result;
 }
 
-const [beforeRef] = process.argv.slice(2);
+const [beforeRef, ...only] = process.argv.slice(2);
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,
@@ -261,14 +323,17 @@ try {
       join(root, 'src/pullToRefresh/pullGate.ts'),
       join(root, 'src/pageBridge/consoleMessage.ts'),
     ),
+    only,
   );
   let before;
   try {
-    before = await figures(browser, scriptsAt(beforeRef));
+    before = await figures(browser, scriptsAt(beforeRef), only);
   } catch (error) {
     before = { missing: error instanceof Error ? error.message.split('\n')[0] : String(error) };
   }
-  process.stdout.write(`${JSON.stringify({ after, before, runs: { LAG_RUNS, ENTRY_RUNS } })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ after, before, runs: { LAG_RUNS, ENTRY_RUNS, ENTRY_CAP_MS, STALL_MS } })}\n`,
+  );
 } finally {
   await browser.close();
 }

@@ -458,7 +458,9 @@ async function pageScripts() {
   const share = (figure) => `${figure.percent.toFixed(2)} %`;
   const longest = (figure) => ms(figure.longestMs);
   const lag = (values) => `${ms(median(values))} / ${ms(max(values))}`;
-  const entry = (figure) => `${ms(median(figure.times))} / ${ms(max(figure.times))}`;
+  const entry = (figure) =>
+    `${ms(median(figure.times))} / ${ms(max(figure.times))}` +
+    (figure.times.length < result.runs.ENTRY_RUNS ? ` (${figure.times.length} entries)` : '');
   table([
     ['what', 'goal', 'now', `before (${PAGE_SCRIPTS_BEFORE})`],
     [
@@ -509,7 +511,35 @@ async function pageScripts() {
       entry(after.entryString),
       old((b) => entry(b.entryString)),
     ],
+    [
+      'forwarder: one entry of a 10^7-byte Uint8Array, median / max',
+      '< 5 ms',
+      entry(after.entryTyped),
+      old((b) => entry(b.entryTyped)),
+    ],
+    [
+      'forwarder: one entry of an array nested 10^5 deep, median / max',
+      '< 5 ms',
+      entry(after.entryNested),
+      old((b) => entry(b.entryNested)),
+    ],
+    [
+      'forwarder: one entry of a 10^6-key object, median / max',
+      'none (see below)',
+      entry(after.entryObject),
+      old((b) => entry(b.entryObject)),
+    ],
+    [
+      `throttle's longest stop of a clock-only loop in ${result.runs.STALL_MS / 1000} s (array page)`,
+      'none (the floor)',
+      ms(after.entryArray.stall),
+      old((b) => ms(b.entryArray.stall)),
+    ],
   ]);
+  const entries = ['entryArray', 'entryString', 'entryTyped', 'entryNested', 'entryObject'];
+  if (entries.some((name) => !after[name].isolated)) {
+    console.log('  NOTE: an entry page was not cross-origin isolated: its clock read 100 µs steps');
+  }
   if ('missing' in before) console.log(`  before not measured: ${before.missing}`);
   console.log(
     '  Chromium (system), Emulation.setCPUThrottlingRate 4, 400x800 touch viewport; the gate\n' +
@@ -517,7 +547,14 @@ async function pageScripts() {
       `  own script) over ${10} s, after 3 s of settling; an answer's lag = the change (scroll of\n` +
       `  the in-view list, or a touch-action:none block put in view) to the gate's message, ${result.runs.LAG_RUNS} runs,\n` +
       "  each flipping the answer; an entry = console.log(value) with the page's own console\n" +
-      `  silenced, so only the forwarder is timed, ${result.runs.ENTRY_RUNS} entries after a warm-up entry and a GC;\n` +
+      `  silenced, so only the forwarder is timed, ${result.runs.ENTRY_RUNS} entries (or as many as fit in ${result.runs.ENTRY_CAP_MS / 1000} s) after a\n` +
+      '  warm-up entry and a GC (--js-flags=--expose-gc; no collection ran inside an entry in traced\n' +
+      '  runs); the entry page is cross-origin isolated, so performance.now() steps 5 µs, not 100 µs;\n' +
+      '  at 4x on Linux the throttle stops the main thread every 200 µs for 3x the time it ran since\n' +
+      '  the last stop (at most 1 ms, so 3 ms; a busy machine adds its own), wherever it is: any entry\n' +
+      "  may hold one, and the clock-only loop's longest stop is the floor under every max;\n" +
+      '  a 10^6-key object has no bound in the page: every way to read its keys (Object.keys, for-in,\n' +
+      '  JSON.stringify) lists them all first;\n' +
       '  "before" is the same harness on the scripts of that commit, read from git',
   );
 }
