@@ -274,46 +274,69 @@ describe('the console forwarder in Chromium', () => {
 
   // Each value is far too big to write whole, so the forwarder writes only the start: the text
   // must be that of JSON.stringify on the value (here on a part of it big enough to fill the log),
-  // cut to the log's length, with the marker that says more was left.
-  it.each([
+  // cut to the log's length, with the marker that says more was left. Each case logs its value
+  // in the page and returns the JSON of that part.
+  it.each<[string, () => string]>([
     [
       'an array of a million numbers',
-      '() => Array.from({ length: 1e6 }, (_, i) => i)',
-      '(value) => value.slice(0, 1000)',
+      () => {
+        const value = Array.from({ length: 1e6 }, (_, i) => i);
+        console.log(value);
+        return JSON.stringify(value.slice(0, 1000));
+      },
     ],
     [
       'an array that mixes numbers with what JSON writes otherwise',
-      `() => Array.from({ length: 1e6 }, (_, i) =>
-        i % 97 === 0 ? 'item ' + i : i % 89 === 0 ? [i, { n: -i }] : i % 83 === 0 ? NaN
-        : i % 79 === 0 ? undefined : i % 73 === 0 ? i % 2 === 0 : i / 7)`,
-      '(value) => value.slice(0, 1000)',
+      () => {
+        const value = Array.from({ length: 1e6 }, (_, i): unknown =>
+          i % 97 === 0
+            ? `item ${i}`
+            : i % 89 === 0
+              ? [i, { n: -i }]
+              : i % 83 === 0
+                ? NaN
+                : i % 79 === 0
+                  ? undefined
+                  : i % 73 === 0
+                    ? i % 2 === 0
+                    : i / 7,
+        );
+        console.log(value);
+        return JSON.stringify(value.slice(0, 1000));
+      },
     ],
     [
       'a typed array of ten million bytes',
-      '() => new Uint8Array(1e7).map((_, i) => i)',
-      '(value) => value.subarray(0, 1000)',
+      () => {
+        const value = new Uint8Array(1e7).map((_, i) => i);
+        console.log(value);
+        return JSON.stringify(value.subarray(0, 1000));
+      },
     ],
     [
       'a typed array of floats, NaN among them',
-      '() => new Float64Array(1e6).map((_, i) => (i % 5 === 0 ? NaN : i / 3))',
-      '(value) => value.subarray(0, 1000)',
+      () => {
+        const value = new Float64Array(1e6).map((_, i) => (i % 5 === 0 ? NaN : i / 3));
+        console.log(value);
+        return JSON.stringify(value.subarray(0, 1000));
+      },
     ],
     [
       'an array nested ten thousand deep',
-      '() => { let value = [1]; for (let i = 0; i < 10000; i++) value = [value, i]; return value; }',
-      '() => { let value = [1]; for (let i = 0; i < 2100; i++) value = [value, i]; return value; }',
-    ],
-  ])('writes only the start of %s', async (_, make, part) => {
-    await open('/blank', 'before the page');
-    const expected = await page.evaluate(
-      ({ make: makeText, part: partText }) => {
-        const value: unknown = (0, eval)(`(${makeText})`)();
-        const shorter: unknown = (0, eval)(`(${partText})`)(value);
-        console.log(value);
-        return JSON.stringify(shorter);
+      () => {
+        const nest = (depth: number) => {
+          let value: unknown[] = [1];
+          for (let i = 0; i < depth; i++) value = [value, i];
+          return value;
+        };
+        console.log(nest(10_000));
+        // Only the opening brackets show, however deep the value goes past the log's length.
+        return JSON.stringify(nest(2100));
       },
-      { make, part },
-    );
+    ],
+  ])('writes only the start of %s', async (_, logIt) => {
+    await open('/blank', 'before the page');
+    const expected = await page.evaluate(logIt);
     const [line] = await logLines();
     expect(expected.length).toBeGreaterThan(MAX_CONSOLE_TEXT);
     expect(line).toBe(
