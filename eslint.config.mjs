@@ -39,6 +39,8 @@ export default tseslint.config(
       'src/links/linking.ts',
       'src/platform.ts',
       'src/main/devicePorts.ts',
+      'src/main/loadFont.ts',
+      'src/main/loadFont.web.ts',
       'src/main/platformServices.ts',
       'src/network/deviceNetwork.ts',
       'src/screen/backHandler.ts',
