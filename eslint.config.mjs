@@ -43,6 +43,8 @@ export default tseslint.config(
       'src/main/loadFont.web.ts',
       'src/main/platformServices.ts',
       'src/network/deviceNetwork.ts',
+      'src/network/deviceNetwork.web.ts',
+      'src/network/devicePresence.ts',
       'src/screen/backHandler.ts',
       'src/screen/useWebViewMobileScreenState.ts',
       'src/views/theme.ts',
