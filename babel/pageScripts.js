@@ -59,25 +59,90 @@ function pageScriptsCacheKey(folder = SRC) {
   return hash.digest('hex');
 }
 
+/** @param {string} from @param {string} source */
+function importedModule(from, source) {
+  const target = resolve(dirname(from), source.endsWith('.ts') ? source : `${source}.ts`);
+  return source.startsWith('.') && target.split(sep).includes('page') ? target : undefined;
+}
+
 /**
- * Points each import of a sibling page module at that module's id, and lists it.
+ * Makes one module's code a part of one shared scope: each of its top-level names gets the
+ * module's suffix, each name it imports becomes the name the other module declared, and its
+ * imports and `export` keywords go. `exportsOf` does the same to an imported module first, so
+ * modules come in the order they run, and answers with that module's exports; this module's
+ * land in `exported`, its default export under "default".
  *
  * @param {string} from
- * @param {(path: string) => string} idOf
+ * @param {string} suffix
+ * @param {(module: string) => Map<string, string>} exportsOf
+ * @param {Map<string, string>} exported
  * @returns {import('@babel/core').PluginObj}
  */
-function siblingImports(from, idOf) {
+function sharedScope(from, suffix, exportsOf, exported) {
+  const t = babel.types;
   return {
-    name: 'page-module-imports',
+    name: 'page-module-scope',
     visitor: {
-      ImportDeclaration(path) {
-        const source = path.node.source.value;
-        if (path.node.importKind === 'type') return;
-        const target = resolve(dirname(from), source.endsWith('.ts') ? source : `${source}.ts`);
-        if (!source.startsWith('.') || !target.split(sep).includes('page')) {
-          throw path.buildCodeFrameError('a page module imports only other page modules');
+      Program(program) {
+        const scope = program.scope;
+        const own = Object.keys(scope.bindings).filter(
+          (name) => scope.bindings[name]?.kind !== 'module',
+        );
+        /** @type {Map<string, string>} */
+        const publicNames = new Map();
+        for (const statement of program.get('body')) {
+          if (statement.isImportDeclaration()) {
+            const target = importedModule(from, statement.node.source.value);
+            if (target === undefined) {
+              throw statement.buildCodeFrameError('a page module imports only other page modules');
+            }
+            const names = exportsOf(target);
+            for (const specifier of statement.node.specifiers) {
+              const name =
+                specifier.type === 'ImportSpecifier' && specifier.imported.type === 'Identifier'
+                  ? specifier.imported.name
+                  : undefined;
+              const declared = name === undefined ? undefined : names.get(name);
+              if (declared === undefined) {
+                throw statement.buildCodeFrameError(
+                  'a page module imports by name what another page module exports',
+                );
+              }
+              scope.rename(specifier.local.name, declared);
+            }
+            statement.remove();
+          } else if (statement.isExportNamedDeclaration()) {
+            const { declaration, specifiers, source } = statement.node;
+            if (declaration) {
+              for (const name of Object.keys(t.getBindingIdentifiers(declaration))) {
+                publicNames.set(name, name);
+              }
+              statement.replaceWith(declaration);
+            } else {
+              for (const specifier of specifiers) {
+                if (specifier.type !== 'ExportSpecifier' || source) {
+                  throw statement.buildCodeFrameError('a page module exports its own names');
+                }
+                const { exported: as, local } = specifier;
+                publicNames.set(as.type === 'Identifier' ? as.name : as.value, local.name);
+              }
+              statement.remove();
+            }
+          } else if (statement.isExportDefaultDeclaration()) {
+            const { declaration } = statement.node;
+            if (declaration.type !== 'FunctionDeclaration') {
+              throw statement.buildCodeFrameError('a page module exports a default function');
+            }
+            if (declaration.id) publicNames.set('default', declaration.id.name);
+            else {
+              declaration.id = t.identifier(`default$${suffix}`);
+              exported.set('default', declaration.id.name);
+            }
+            statement.replaceWith(declaration);
+          }
         }
-        path.node.source.value = idOf(target);
+        for (const name of own) scope.rename(name, `${name}$${suffix}`);
+        for (const [name, local] of publicNames) exported.set(name, `${local}$${suffix}`);
       },
     },
   };
@@ -85,53 +150,51 @@ function siblingImports(from, idOf) {
 
 /**
  * The page module at `path`, and the page modules it imports, compiled to one expression of
- * ES2015 whose value is the module's default export. Each module is a function of its own scope,
- * run once, so no module's names reach the page's globals or each other.
+ * ES2015 whose value is the module's default export. The modules share one function scope, in
+ * the order they run, each top-level name made distinct, so that no module's names reach the
+ * page's globals and the minifier shortens and drops names across modules as within one.
  *
  * @param {string} path
  * @returns {string}
  */
 function compilePageModule(path) {
-  /** @type {Map<string, string>} */
-  const ids = new Map();
+  /** @type {Map<string, Map<string, string>>} */
+  const exportsByModule = new Map();
   /** @type {string[]} */
   const bodies = [];
-  /** @param {string} module */
-  const idOf = (module) => {
-    const known = ids.get(module);
+  /** @type {Set<string>} */
+  const compiling = new Set();
+  /** @param {string} module @returns {Map<string, string>} */
+  const exportsOf = (module) => {
+    if (compiling.has(module))
+      throw new Error(`${module}: page modules import each other in a circle`);
+    const known = exportsByModule.get(module);
     if (known !== undefined) return known;
-    const id = String(ids.size);
-    ids.set(module, id);
+    /** @type {Map<string, string>} */
+    const exported = new Map();
+    exportsByModule.set(module, exported);
+    compiling.add(module);
     const options = { filename: module, babelrc: false, configFile: false };
     const lowered = babel.transformSync(readFileSync(module, 'utf8'), {
       ...options,
       sourceType: 'module',
       presets: [[require.resolve('@babel/preset-typescript'), { onlyRemoveTypeImports: false }]],
-      plugins: [...LOWERING.map((name) => require.resolve(name)), siblingImports(module, idOf)],
+      plugins: LOWERING.map((name) => require.resolve(name)),
     });
-    const commonJs = babel.transformSync(lowered?.code ?? '', {
+    const suffix = String(exportsByModule.size - 1);
+    const scoped = babel.transformSync(lowered?.code ?? '', {
       ...options,
       sourceType: 'module',
-      plugins: [
-        [require.resolve('@babel/plugin-transform-modules-commonjs'), { importInterop: 'none' }],
-      ],
+      plugins: [sharedScope(module, suffix, exportsOf, exported)],
     });
-    if (!commonJs?.code) throw new Error(`${module}: compiling failed`);
-    bodies.push(`${JSON.stringify(id)}: function (exports, require) {\n${commonJs.code}\n}`);
-    return id;
+    if (typeof scoped?.code !== 'string') throw new Error(`${module}: compiling failed`);
+    bodies.push(scoped.code);
+    compiling.delete(module);
+    return exported;
   };
-  const entry = idOf(path);
-  const bundle = `(function () {
-var done = {};
-var modules = {${bodies.join(',\n')}};
-var load = function (id) {
-  if (!done[id]) { done[id] = {}; modules[id](done[id], load); }
-  return done[id];
-};
-var main = load(${JSON.stringify(entry)}).default;
-if (typeof main !== 'function') throw new Error('a page module exports a default function');
-return main;
-})()`;
+  const main = exportsOf(path).get('default');
+  if (main === undefined) throw new Error(`${path}: a page module exports a default function`);
+  const bundle = `(function () {\n'use strict';\n${bodies.join('\n')}\nreturn ${main};\n})()`;
   // The text goes into the app's bundle and into every page the site loads, so its names are
   // shortened as Metro shortens the app's own code; Terser is Metro's own minifier.
   // Assigned to a global, the expression keeps its value and its form through compression.

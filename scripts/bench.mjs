@@ -1,5 +1,6 @@
 // `npm run bench`: measures what the tests only check as pass or fail, and prints the figures.
 // It is not a test and CI does not run it; each figure says what it measured and how often.
+// `npm run bench -- payload sizes` measures only the groups named (their keys are in GROUPS).
 //
 // Everything heavy runs in child processes: the exports, the render benchmark under jest-expo,
 // the loopback server, and every client measurement, so one figure never leaks into another.
@@ -28,6 +29,26 @@ const SERVER_LIFETIME_S = 150;
 
 const began = performance.now();
 let failures = 0;
+
+/** Each figure group's key, for naming groups on the command line. */
+const GROUPS = [
+  'sizes',
+  'payload',
+  'renders',
+  'probe',
+  'timeouts',
+  'decisions',
+  'hermes',
+  'page-scripts',
+  'network',
+];
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((key) => !GROUPS.includes(key));
+if (unknown.length > 0) {
+  console.error(`unknown figure group(s): ${unknown.join(', ')}; known: ${GROUPS.join(', ')}`);
+  process.exit(2);
+}
+const wanted = (key) => chosen.length === 0 || chosen.includes(key);
 
 // ---------------------------------------------------------------------------------------------
 // Helpers
@@ -97,7 +118,8 @@ function progress(text) {
   process.stderr.write(`[bench] ${text}\n`);
 }
 
-async function section(title, body) {
+async function section(key, title, body) {
+  if (!wanted(key)) return;
   heading(title);
   try {
     await body();
@@ -564,44 +586,66 @@ async function pageScripts() {
 console.log('Benchmarks (medians over repeated runs unless a figure says otherwise)');
 console.log(`node ${process.version}, ${process.platform}/${process.arch}`);
 
-await section('Hermes bundle size, expo export --platform android / ios', bundleSizes);
-await section('Android payload vs a bare Expo + web view + safe area app', payloadRatio);
+await section('sizes', 'Hermes bundle size, expo export --platform android / ios', bundleSizes);
+await section('payload', 'Android payload vs a bare Expo + web view + safe area app', payloadRatio);
 await section(
+  'renders',
   'WebView element renders under 100 progress reports (jest-expo/android)',
   webViewRenders,
 );
 
+const needsCore = ['probe', 'timeouts', 'decisions'].some(wanted);
 let coreBuilt = false;
-await section('Build of the core for plain Node (tsc -> .bench/build)', async () => {
-  progress('compiling the core');
-  const start = performance.now();
-  await run(node, [require.resolve('typescript/bin/tsc'), '-p', 'bench/tsconfig.bench.json']);
-  coreBuilt = true;
-  console.log(
-    `  compiled in ${((performance.now() - start) / 1000).toFixed(1)} s (setup, not a figure)`,
-  );
-});
+if (needsCore) {
+  heading('Build of the core for plain Node (tsc -> .bench/build)');
+  try {
+    progress('compiling the core');
+    const start = performance.now();
+    await run(node, [require.resolve('typescript/bin/tsc'), '-p', 'bench/tsconfig.bench.json']);
+    coreBuilt = true;
+    console.log(
+      `  compiled in ${((performance.now() - start) / 1000).toFixed(1)} s (setup, not a figure)`,
+    );
+  } catch (error) {
+    failures += 1;
+    console.log(`  not measured: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
 
 if (coreBuilt) {
   let server = null;
   try {
-    server = await startServer();
-    await section('Probe vs plain GET of the same URL, loopback server', () => probeCost(server));
-    await section('Probe timeout accuracy', () => timeoutAccuracy(server));
+    if (['probe', 'timeouts'].some(wanted)) server = await startServer();
+    await section('probe', 'Probe vs plain GET of the same URL, loopback server', () =>
+      probeCost(server),
+    );
+    await section('timeouts', 'Probe timeout accuracy', () => timeoutAccuracy(server));
   } catch (error) {
     failures += 1;
     console.log(`  not measured: ${error instanceof Error ? error.message : String(error)}`);
   } finally {
     server?.stop();
   }
-  await section('Navigation decision cost over the URL corpus', decisionCost);
-} else {
+  await section('decisions', 'Navigation decision cost over the URL corpus', decisionCost);
+} else if (needsCore) {
   console.log('\n  probe, timeout and decision figures not measured: the core did not compile');
 }
 
-await section('Navigation decisions on the Hermes VM, short and long addresses', hermesDecisions);
-await section('Page scripts on a big, busy page (Chromium, 4x CPU throttle)', pageScripts);
-await section('What the network costs the web preview (Chromium, loopback site)', networkFigures);
+await section(
+  'hermes',
+  'Navigation decisions on the Hermes VM, short and long addresses',
+  hermesDecisions,
+);
+await section(
+  'page-scripts',
+  'Page scripts on a big, busy page (Chromium, 4x CPU throttle)',
+  pageScripts,
+);
+await section(
+  'network',
+  'What the network costs the web preview (Chromium, loopback site)',
+  networkFigures,
+);
 
 const total = (performance.now() - began) / 1000;
 console.log(`\nTotal bench time: ${total.toFixed(1)} s`);

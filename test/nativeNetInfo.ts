@@ -53,7 +53,7 @@ export const NATIVE_NETWORKS = {
 
 let current: NativeNetworkState = NATIVE_NETWORKS.wifi;
 
-/** The native module NetInfo's JavaScript talks to. */
+/** NetInfo's native module, which the app reads directly. */
 export const fakeNativeNetInfo = {
   configure: () => undefined,
   getCurrentState: () => Promise.resolve(current),

@@ -41,30 +41,42 @@ describe('the pull-to-refresh gate the app injects', () => {
 describe('compiling a page module', () => {
   const root = scratch({
     'feature/page/main.ts': `
-      import { twice, type Options } from './helper';
+      import { twice as double, type Options } from './helper';
+      import { mark } from './mark';
       const secret = 'kept inside';
       export default function main(options: Options): string {
-        return twice(options.word) + (secret ? '' : '?');
+        return double(options.word) + mark + (secret ? '' : '?');
       }`,
     'feature/page/helper.ts': `
+      import { mark } from './mark';
       export interface Options { readonly word: string }
-      export const twice = (word: string): string => \`\${word ?? ''}\${word}\`;`,
+      const secret = mark;
+      export const twice = (word: string): string => \`\${word ?? ''}\${secret}\${word}\`;`,
+    'feature/page/mark.ts': `const secret = '!';\nexport { secret as mark };`,
     'feature/page/leaky.ts': `import { other } from '../other';\nexport default function f() { return other; }`,
+    'feature/page/value.ts': `export default 42;`,
+    'feature/page/wrongName.ts': `import { thrice } from './helper';\nexport default function f() { return thrice; }`,
+    'feature/page/ring.ts': `import { back } from './back';\nexport default function f() { return back; }\nexport const ring = 1;`,
+    'feature/page/back.ts': `import { ring } from './ring';\nexport const back = ring;`,
     'feature/other.ts': `export const other = 1;`,
   });
 
   it('bundles the modules it imports into one expression whose value is its default export', () => {
     const text = compilePageModule(join(root, 'feature/page/main.ts'));
     const context: Record<string, unknown> = {};
-    expect(runInNewContext(`(${text})({ word: 'ab' })`, context)).toBe('abab');
+    // Each module keeps its own "secret", a shared module runs once, and aliases hold.
+    expect(runInNewContext(`(${text})({ word: 'ab' })`, context)).toBe('ab!ab!');
     // Nothing of the modules reaches the page's globals.
     expect(Object.keys(context)).toEqual([]);
   });
 
-  it('refuses a module that imports from outside the page folders', () => {
-    expect(() => compilePageModule(join(root, 'feature/page/leaky.ts'))).toThrow(
-      /imports only other page modules/,
-    );
+  it.each([
+    ['imports from outside the page folders', 'leaky.ts', /imports only other page modules/],
+    ['exports a default that is not a function', 'value.ts', /exports a default function/],
+    ['imports a name no page module exports', 'wrongName.ts', /imports by name what another/],
+    ['is part of a circle of imports', 'ring.ts', /import each other in a circle/],
+  ])('refuses a module that %s', (_, file, message) => {
+    expect(() => compilePageModule(join(root, 'feature/page', file))).toThrow(message);
   });
 
   it('replaces a literal pageScript() call and refuses any other', () => {

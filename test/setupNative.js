@@ -18,9 +18,9 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
   Commands: jest.requireActual('./nativeWebViewCommands').fakeCommands,
 }));
 
-// NetInfo's own JavaScript runs in the tests over this stand-in for its native module; a test
-// sends the native side's reports as Android does, on the device event emitter.
-// jest-expo already stands in an empty one, which NetInfo reads; it takes this one's behaviour.
+// The app reads NetInfo's native module; in the tests it reads this stand-in, and a test sends the
+// native side's reports as Android does, on the device event emitter.
+// jest-expo already stands in an empty one, which the app reads; it takes this one's behaviour.
 Object.assign(
   mockNativeModules.RNCNetInfo,
   jest.requireActual('./nativeNetInfo').fakeNativeNetInfo,

@@ -5,16 +5,31 @@ import { texts } from '../src/views/texts';
 
 const FONT = join(__dirname, '../assets/fonts/Yekan-Bold.ttf');
 
-/** The code points a TrueType font maps to glyphs, read from its cmap table (formats 4 and 12). */
-function mappedCodePoints(font: Buffer): Set<number> {
+/** Where a table of a TrueType font starts. */
+function tableOffset(font: Buffer, tag: string): number {
   const tables = font.readUInt16BE(4);
-  let cmap = -1;
   for (let index = 0; index < tables; index++) {
     const record = 12 + index * 16;
-    if (font.toString('latin1', record, record + 4) === 'cmap')
-      cmap = font.readUInt32BE(record + 8);
+    if (font.toString('latin1', record, record + 4) === tag) return font.readUInt32BE(record + 8);
   }
-  if (cmap < 0) throw new Error('the font has no cmap table');
+  throw new Error(`the font has no ${tag} table`);
+}
+
+/** The features a layout table (GSUB or GPOS) offers, read from its feature list. */
+function featureTags(font: Buffer, tag: 'GSUB' | 'GPOS'): Set<string> {
+  const table = tableOffset(font, tag);
+  const list = table + font.readUInt16BE(table + 6);
+  const tags = new Set<string>();
+  for (let index = 0; index < font.readUInt16BE(list); index++) {
+    const record = list + 2 + index * 6;
+    tags.add(font.toString('latin1', record, record + 4));
+  }
+  return tags;
+}
+
+/** The code points a TrueType font maps to glyphs, read from its cmap table (formats 4 and 12). */
+function mappedCodePoints(font: Buffer): Set<number> {
+  const cmap = tableOffset(font, 'cmap');
   const points = new Set<number>();
   const subtables = font.readUInt16BE(cmap + 2);
   for (let index = 0; index < subtables; index++) {
@@ -58,7 +73,8 @@ function mappedCodePoints(font: Buffer): Set<number> {
 }
 
 describe('the shipped "yekan" face, cut down to Persian and English', () => {
-  const points = mappedCodePoints(readFileSync(FONT));
+  const font = readFileSync(FONT);
+  const points = mappedCodePoints(font);
   const unmapped = (text: string) =>
     Array.from(text).filter(
       (character) => character !== '\n' && !points.has(character.codePointAt(0) ?? 0),
@@ -75,5 +91,15 @@ describe('the shipped "yekan" face, cut down to Persian and English', () => {
     ['Latin letters and digits', 'Az09'],
   ])('keeps %s for texts yet to come', (_, sample) => {
     expect(unmapped(sample)).toEqual([]);
+  });
+
+  // Joined Persian needs the joining forms and the required ligatures (lam-alef, heh with hamza
+  // above); Latin failure words need the default ligatures and kerning; marks need positions.
+  it.each([
+    ['GSUB', ['init', 'medi', 'fina', 'rlig', 'liga', 'calt', 'locl']],
+    ['GPOS', ['kern', 'mark', 'mkmk']],
+  ] as const)('keeps the %s features text is drawn with by default', (table, wanted) => {
+    const tags = featureTags(font, table);
+    expect(wanted.filter((tag) => !tags.has(tag))).toEqual([]);
   });
 });

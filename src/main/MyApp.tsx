@@ -1,13 +1,14 @@
-import { useFonts } from 'expo-font';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ScreenServices } from '../screen/services';
 import { WebViewMobileScreen } from '../screen/WebViewMobileScreen';
 import { colors, YEKAN } from '../views/theme';
+import { loadFont } from './loadFont';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro resolves assets by require
-const FONTS = { [YEKAN]: require('../../assets/fonts/Yekan-Bold.ttf') as number };
+const YEKAN_FILE = require('../../assets/fonts/Yekan-Bold.ttf') as number;
 
 interface Props {
   readonly services: ScreenServices;
@@ -19,14 +20,20 @@ interface Props {
  * not hold the app back.
  */
 export function MyApp({ services }: Props) {
-  const [fontsLoaded, fontError] = useFonts(FONTS);
+  const [fontSettled, setFontSettled] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    const settle = () => {
+      if (mounted) setFontSettled(true);
+    };
+    loadFont(YEKAN, YEKAN_FILE).then(settle, settle);
+    return () => {
+      mounted = false;
+    };
+  }, []);
   return (
     <SafeAreaProvider>
-      {fontsLoaded || fontError !== null ? (
-        <WebViewMobileScreen services={services} />
-      ) : (
-        <View style={styles.waiting} />
-      )}
+      {fontSettled ? <WebViewMobileScreen services={services} /> : <View style={styles.waiting} />}
     </SafeAreaProvider>
   );
 }

@@ -85,6 +85,20 @@ describe("the device's network through NetInfo", () => {
     ]);
   });
 
+  it('keeps a change reported before its first answer, which is older', async () => {
+    setNativeNetwork(NATIVE_NETWORKS.none);
+    const events: string[] = [];
+    const watch = watchRecoveryEvents(createDeviceNetwork(), (event) =>
+      events.push(describeRecoveryEvent(event)),
+    );
+    ends.push(() => watch.remove());
+    sendNativeNetwork(NATIVE_NETWORKS.wifi);
+    await settled();
+    await send(NATIVE_NETWORKS.wifi);
+    await send(NATIVE_NETWORKS.cellular);
+    expect(events).toEqual(['the network changed']);
+  });
+
   it.each<[string, string[], number]>([
     ['back from the background', ['background', 'active'], 1],
     ['through inactive only', ['inactive', 'active'], 0],

@@ -1,64 +1,71 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { AppState } from 'react-native';
+import { NativeEventEmitter, TurboModuleRegistry, type TurboModule } from 'react-native';
 
-import type { AppPresence, NetworkPort, NetworkState } from './networkPort';
+import { devicePresence } from './devicePresence';
+import type { NetworkPort, NetworkState } from './networkPort';
+
+/** A report of @react-native-community/netinfo's native module (Android's and iOS's alike). */
+interface NativeNetInfoState {
+  readonly type: string;
+  readonly isConnected: boolean | null;
+  /** Android's validated network; iOS leaves it out. */
+  readonly isInternetReachable?: boolean | null;
+  readonly details: unknown;
+}
+
+interface NativeNetInfo extends TurboModule {
+  getCurrentState(): Promise<NativeNetInfoState>;
+  addListener(eventName: string): void;
+  removeListeners(count: number): void;
+}
+
+/** The event the native module sends on each change it sees. */
+const CHANGE_EVENT = 'netInfo.networkStatusDidChange';
 
 /**
- * The device's network through NetInfo, and the app's presence through React Native's AppState.
- * NetInfo would otherwise check the internet on its own timer, a request every few seconds to a
- * fixed address (the page's own origin on web), wherever the platform does not say so itself; the
- * app sends nothing without a cause, so that check is switched off and only the platform's own
- * word (Android's validated network) is kept.
+ * The device's network straight from NetInfo's native module, and the app's presence through
+ * React Native's AppState. NetInfo's JavaScript over that module mostly adds its own check of the
+ * internet, a request every few seconds to a fixed address wherever the platform does not say so
+ * itself; the app sends nothing without a cause and keeps only the platform's own word (Android's
+ * validated network), which takes NetInfo's state and its two native calls, and no more of its
+ * JavaScript.
  */
 export function createDeviceNetwork(): NetworkPort {
-  NetInfo.configure({ reachabilityShouldRun: () => false, useNativeReachability: true });
+  const native = TurboModuleRegistry.getEnforcing<NativeNetInfo>('RNCNetInfo');
   return {
-    // Where the platform finds the internet itself, NetInfo tells a change of it on its own first,
-    // merged into the state before, and then the new state it came with: two reports of one
-    // change, in the same turn. Only the last report of a turn is passed on.
     watchNetwork: (listener) => {
-      let latest: NetInfoState | undefined;
+      let reported = false;
       let removed = false;
-      const unsubscribe = NetInfo.addEventListener((state) => {
-        const scheduled = latest !== undefined;
-        latest = state;
-        if (scheduled) return;
-        queueMicrotask(() => {
-          const last = latest;
-          latest = undefined;
-          if (last !== undefined && !removed) listener(networkState(last));
-        });
+      const events = new NativeEventEmitter<Record<typeof CHANGE_EVENT, [NativeNetInfoState]>>(
+        native,
+      );
+      const subscription = events.addListener(CHANGE_EVENT, (state) => {
+        reported = true;
+        listener(networkState(state));
       });
+      // A change reported meanwhile is newer than this answer. An answer that never comes leaves
+      // the watch to the first change.
+      native.getCurrentState().then(
+        (state) => {
+          if (!reported && !removed) listener(networkState(state));
+        },
+        () => undefined,
+      );
       return {
         remove: () => {
           removed = true;
-          unsubscribe();
+          subscription.remove();
         },
       };
     },
-    watchPresence: (listener) =>
-      AppState.addEventListener('change', (status) => listener(presenceOf(status))),
-    presence: () => presenceOf(AppState.currentState),
+    ...devicePresence,
   };
 }
 
-export function networkState(state: NetInfoState): NetworkState {
+function networkState(state: NativeNetInfoState): NetworkState {
   return {
     connected: state.isConnected,
     reachable: state.isInternetReachable,
     type: state.type,
     details: state.details,
   };
-}
-
-/** Web reports a hidden page as background; 'inactive', 'unknown' and 'extension' are neither. */
-function presenceOf(status: string | null | undefined): AppPresence {
-  switch (status) {
-    case 'active':
-      return 'foreground';
-    case 'background':
-      return 'background';
-    default:
-      return 'passing';
-  }
 }

@@ -181,8 +181,12 @@ export function watchTouches(host: ClaimHost): () => number {
     const property = Object.getOwnPropertyDescriptor(w.HTMLElement.prototype, name);
     const set = property?.set;
     if (!property || !set) continue;
+    // The accessor's own fields, written out: object spread would lower to a helper as long as
+    // this whole loop.
     Object.defineProperty(w.HTMLElement.prototype, name, {
-      ...property,
+      configurable: property.configurable,
+      enumerable: property.enumerable,
+      get: property.get,
       set(this: HTMLElement, value: unknown) {
         apply(set, this, [value]);
         if (typeof value === 'function' && host.claimOf(this) === undefined) {
