@@ -54,6 +54,12 @@ const corpusIgnored = existsSync(join(__dirname, '../shared/corpus/urltestdata.j
 module.exports = {
   // The first React Native suites of a cold run spend seconds in the transformer.
   testTimeout: 20_000,
+  // Every React Native suite loads React Native afresh, so a worker that has run several holds
+  // 300–600 MB. Jest gives a worker 500 ms to end once the run is over, and freeing that much on a
+  // busy machine, with every worker ending at once, takes longer: Jest then kills it and prints
+  // that it "failed to exit gracefully", though nothing leaked. A worker that grows past this
+  // between suites is replaced, so each ends small.
+  workerIdleMemoryLimit: '200MB',
   projects: [
     {
       displayName: 'core',
