@@ -53,12 +53,27 @@ export const NATIVE_NETWORKS = {
 
 let current: NativeNetworkState = NATIVE_NETWORKS.wifi;
 
-/** NetInfo's native module, which the app reads directly. */
+/**
+ * A method that, like Android's TurboModule bridge, throws when called with another number of
+ * arguments than its Java method takes (a trailing promise not counted, optional ones counted).
+ */
+function javaMethod<T>(name: string, count: number, answer: () => T): (...args: unknown[]) => T {
+  return (...args) => {
+    if (args.length !== count) {
+      throw new Error(
+        `TurboModule method "${name}" called with ${String(args.length)} arguments (expected argument count: ${String(count)}).`,
+      );
+    }
+    return answer();
+  };
+}
+
+/** NetInfo's native module, which the app reads directly, with its Java methods' arities. */
 export const fakeNativeNetInfo = {
-  configure: () => undefined,
-  getCurrentState: () => Promise.resolve(current),
-  addListener: () => undefined,
-  removeListeners: () => undefined,
+  configure: javaMethod('configure', 1, () => undefined),
+  getCurrentState: javaMethod('getCurrentState', 1, () => Promise.resolve(current)),
+  addListener: javaMethod('addListener', 1, () => undefined),
+  removeListeners: javaMethod('removeListeners', 1, () => undefined),
 };
 
 /** The state the native module answers with when asked, before any report. */

@@ -13,7 +13,8 @@ interface NativeNetInfoState {
 }
 
 interface NativeNetInfo extends TurboModule {
-  getCurrentState(): Promise<NativeNetInfoState>;
+  /** `requestedInterface` undefined asks for the network the device uses. */
+  getCurrentState(requestedInterface: string | undefined): Promise<NativeNetInfoState>;
   addListener(eventName: string): void;
   removeListeners(count: number): void;
 }
@@ -44,7 +45,9 @@ export function createDeviceNetwork(): NetworkPort {
       });
       // A change reported meanwhile is newer than this answer. An answer that never comes leaves
       // the watch to the first change.
-      native.getCurrentState().then(
+      // Android's TurboModule bridge refuses a call whose argument count differs from the Java
+      // method's, optional arguments included, so the interface is passed even when unnamed.
+      native.getCurrentState(undefined).then(
         (state) => {
           if (!reported && !removed) listener(networkState(state));
         },
