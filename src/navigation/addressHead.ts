@@ -56,6 +56,7 @@ export type AuthorityCheck = 'fails' | 'marker' | 'clean';
  * not one: the parser rejects it in a domain.
  */
 const PLAIN_HOST = charClass('!"$&-.0-9;=A-Z_`a-z{}~');
+const PLAIN_DOMAIN = charClass('!"$&-.0-9;A-Z_`a-z{}~');
 const DIGITS = charClass('0-9');
 const ZEROS = charClass('0');
 const HEX_DIGITS = charClass('0-9A-Fa-f');
@@ -121,34 +122,45 @@ export function checkLongAuthority(
   from: number,
   to: number,
 ): AuthorityCheck {
+  const firstAt = indexWithin(text, '@', from, to);
+  const hostStart = firstAt < 0 ? from : text.lastIndexOf('@', to - 1) + 1;
+  // Most long hosts are a domain of plain characters without "=", and one run reads it: it then
+  // holds no tab or line break to drop, no marker, and ends at the port or the authority's end.
+  const plainEnd = classRunEnd(text, hostStart, to, PLAIN_DOMAIN);
+  if (plainEnd - hostStart > EDGE_LIMIT) {
+    if (plainEnd === to) return plainDomain(scheme, text, hostStart, to);
+    if (text.charAt(plainEnd) === ':' && allOf(text, plainEnd + 1, to, DIGITS)) {
+      if (!portParses(text, plainEnd + 1, to)) return 'fails';
+      return plainDomain(scheme, text, hostStart, plainEnd);
+    }
+  }
   if (hasStripped(text, from, to)) {
     const authority = withoutStripped(text.slice(from, to));
     return checkLongAuthority(scheme, authority, 0, authority.length);
   }
-  const firstAt = indexWithin(text, '@', from, to);
-  const hostStart = firstAt < 0 ? from : text.lastIndexOf('@', to - 1) + 1;
   const colon = text.charAt(hostStart) === '[' ? -1 : indexWithin(text, ':', hostStart, to);
   const hostEnd = colon < 0 ? to : colon;
   if (colon >= 0 && !portParses(text, colon + 1, to)) return 'fails';
-  if (
-    hostEnd - hostStart <= EDGE_LIMIT ||
-    text.charAt(hostStart) === '[' ||
-    indexWithin(text, '%', hostStart, hostEnd) >= 0
-  ) {
+  if (hostEnd - hostStart <= EDGE_LIMIT || text.charAt(hostStart) === '[') {
     return parsedHost(scheme, text.slice(hostStart, colon < 0 ? to : hostEnd));
   }
   if (!allOf(text, hostStart, hostEnd, PLAIN_HOST)) {
     const host = text.slice(hostStart, hostEnd);
+    if (host.includes('%')) return parsedHost(scheme, host);
     if (!BEYOND_ASCII.test(host) || FAILS_BEYOND_ASCII.test(host)) return 'fails';
     return parsedHost(scheme, host);
   }
   if (endsInNumber(text, hostStart, hostEnd)) {
     return parsedHost(scheme, text.slice(hostStart, hostEnd));
   }
-  if (indexWithin(text, '=', hostStart, hostEnd) < 0) return 'clean';
   return text.slice(hostStart, hostEnd).toLowerCase().includes(EXTERNAL_MARKER)
     ? 'marker'
     : 'clean';
+}
+
+/** A long domain of plain characters without "=": clean, unless its last label is a number. */
+function plainDomain(scheme: string, text: string, from: number, to: number): AuthorityCheck {
+  return endsInNumber(text, from, to) ? parsedHost(scheme, text.slice(from, to)) : 'clean';
 }
 
 function parsedHost(scheme: string, host: string): AuthorityCheck {

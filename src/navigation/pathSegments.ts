@@ -113,10 +113,17 @@ function repeatUnit(walk: Walk, unit: readonly Segment[], times: number): void {
   }
 }
 
-/** The next separator of the path at or after `from`, found with at most one search per kind. */
-function separators(text: string, pathEnd: number): (from: number) => number {
+/**
+ * The next separator of the path at or after `from`, found with at most one search per kind;
+ * `firstBackslash` is the first backslash at or after the path's start, or -1.
+ */
+function separators(
+  text: string,
+  pathEnd: number,
+  firstBackslash: number,
+): (from: number) => number {
   let slash = -1;
-  let backslash = -1;
+  let backslash = firstBackslash < 0 || firstBackslash > pathEnd ? pathEnd : firstBackslash;
   return (from) => {
     if (slash < from) slash = text.indexOf('/', from);
     if (slash < 0 || slash > pathEnd) slash = pathEnd;
@@ -158,8 +165,8 @@ function readRepeat(reading: PathReading, start: number, walk: Walk): number {
 /** Whether any marker of the path survives; `firstMarker` is where the first one starts. */
 export function someMarkerSurvives(reading: PathReading, firstMarker: number): boolean {
   const { text, pathStart, pathEnd } = reading;
-  const next = separators(text, pathEnd);
   const backslash = text.indexOf('\\', pathStart);
+  const next = separators(text, pathEnd, backslash);
   let at = Math.max(
     text.lastIndexOf('/', firstMarker),
     backslash >= 0 && backslash < firstMarker ? text.lastIndexOf('\\', firstMarker) : -1,
@@ -175,7 +182,7 @@ export function someMarkerSurvives(reading: PathReading, firstMarker: number): b
         at = repeated - 1;
         continue;
       }
-      nextLook = start + WORTH_REPEATING;
+      nextLook = start + PROBE;
     }
     const end = next(start);
     take(walk, {
