@@ -64,6 +64,11 @@ function moveOf(raw: string): Move {
   return DOUBLE_DOTS.includes(kept) ? -1 : 1;
 }
 
+/**
+ * A marker pushed while a lower one stands changes nothing: it is dropped no later than that one.
+ * So whether a segment holds one is asked only while none stands, which spares a search of the
+ * rest of the path for the next marker whenever the first is still standing.
+ */
 function take(walk: Walk, { move, marker }: Segment): void {
   walk.depth += move;
   if (move < 0 && walk.lowest !== null && walk.depth < walk.lowest) walk.lowest = null;
@@ -152,7 +157,7 @@ function readRepeat(reading: PathReading, start: number, walk: Walk): number {
   const firstEnd = start + first;
   take(walk, {
     move: moveOf(text.slice(start, firstEnd)),
-    marker: reading.markerFrom(start) < firstEnd,
+    marker: walk.lowest === null && reading.markerFrom(start) < firstEnd,
   });
   const segments = unit
     .slice(0, -1)
@@ -187,7 +192,7 @@ export function someMarkerSurvives(reading: PathReading, firstMarker: number): b
     const end = next(start);
     take(walk, {
       move: end - start > EDGE_LIMIT ? 1 : moveOf(text.slice(start, end)),
-      marker: reading.markerFrom(start) < end,
+      marker: walk.lowest === null && reading.markerFrom(start) < end,
     });
     at = end;
   }

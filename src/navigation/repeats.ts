@@ -21,6 +21,12 @@ export interface CharClass {
 /** Characters read one expression at a time before a repeat is looked for. */
 export const PROBE = 64;
 
+/**
+ * Copies of a unit are doubled up to this length and no further: longer ones would cost more to
+ * build, and to compare where the repeat breaks, than the few more compares they save.
+ */
+const LONGEST_BLOCK = 1 << 16;
+
 /** A repeat shorter than this is read by the expression: comparing it would gain nothing. */
 const WORTH_COMPARING = 1024;
 
@@ -52,7 +58,7 @@ export function repeatEnd(text: string, from: number, to: number, unit: string):
     const block = copies[level] ?? unit;
     if (at + block.length > to || !text.startsWith(block, at)) break;
     at += block.length;
-    level += 1;
+    if (block.length < LONGEST_BLOCK) level += 1;
     if (level === copies.length) copies.push(block + block);
   }
   for (level -= 1; level >= 0; level -= 1) {
@@ -71,7 +77,7 @@ export function repeatStart(text: string, from: number, to: number, unit: string
     const block = copies[level] ?? unit;
     if (at - block.length < from || !text.endsWith(block, at)) break;
     at -= block.length;
-    level += 1;
+    if (block.length < LONGEST_BLOCK) level += 1;
     if (level === copies.length) copies.push(block + block);
   }
   for (level -= 1; level >= 0; level -= 1) {
