@@ -162,12 +162,22 @@ function runHermes(script) {
       const file = join(folder, 'policy.js');
       await writeFile(file, script);
       const child = spawn(hermes, ['-O', file], { stdio: ['ignore', 'pipe', 'pipe'] });
+      // A caller that gives up on this script ends it with a signal; hermes must end with it, not
+      // run on alone for minutes.
+      const endChild = (signal) => {
+        child.kill();
+        process.kill(process.pid, signal);
+      };
+      process.once('SIGTERM', endChild);
+      process.once('SIGINT', endChild);
       let stdout = '';
       let stderr = '';
       child.stdout.on('data', (chunk) => (stdout += chunk));
       child.stderr.on('data', (chunk) => (stderr += chunk));
       child.on('error', reject);
       child.on('close', (code) => {
+        process.off('SIGTERM', endChild);
+        process.off('SIGINT', endChild);
         void rm(folder, { recursive: true, force: true });
         if (code !== 0) reject(new Error(`hermes exited with ${code}\n${stderr}${stdout}`));
         else resolvePromise(stdout);
