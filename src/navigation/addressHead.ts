@@ -4,6 +4,7 @@
  * whether the authority parses and prints with the marker.
  */
 import { EXTERNAL_MARKER } from './addressRules';
+import { withShortLetterRuns } from './letterRuns';
 import { parseAddress } from './printedForm';
 import { type CharClass, charClass, classRunEnd, classRunStart } from './repeats';
 
@@ -113,8 +114,10 @@ function endsInNumber(text: string, from: number, to: number): boolean {
  * steps are parsed, host alone: a percent escape, brackets, a number in the last label, and
  * characters beyond ASCII (mapped to ASCII as browsers do: compatibility forms, dropped
  * ignorables, punycode, any of which can make or break the marker), but for the characters that
- * fail such a host outright. Those parses cost about what parsing the whole address does; a rule
- * of native searches could not follow the mapping's tables.
+ * fail such a host outright. A host beyond ASCII is parsed with its long runs of ASCII letters cut
+ * short, which leaves its verdict as it was (see letterRuns.ts); what is still long after that
+ * costs about what parsing the whole address does, as a rule of native searches could not follow
+ * the mapping's tables.
  */
 export function checkLongAuthority(
   scheme: string,
@@ -147,8 +150,9 @@ export function checkLongAuthority(
   if (!allOf(text, hostStart, hostEnd, PLAIN_HOST)) {
     const host = text.slice(hostStart, hostEnd);
     if (host.includes('%')) return parsedHost(scheme, host);
-    if (!BEYOND_ASCII.test(host) || FAILS_BEYOND_ASCII.test(host)) return 'fails';
-    return parsedHost(scheme, host);
+    const short = withShortLetterRuns(host);
+    if (!BEYOND_ASCII.test(short) || FAILS_BEYOND_ASCII.test(short)) return 'fails';
+    return parsedHost(scheme, short);
   }
   if (endsInNumber(text, hostStart, hostEnd)) {
     return parsedHost(scheme, text.slice(hostStart, hostEnd));
