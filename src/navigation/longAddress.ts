@@ -185,7 +185,7 @@ function decideAfterAuthority(
       const ahead = nextContiguous < 0 ? pathEnd : Math.min(nextContiguous, pathEnd);
       return Math.min(ahead, splitMarkers[nextSplit] ?? pathEnd);
     };
-    const reading = { text, pathStart: authorityEnd, pathEnd, markerFrom };
+    const reading = { text, pathStart: authorityEnd, pathEnd, markerFrom, stripped };
     if (someMarkerSurvives(reading, firstMarker)) return cancelLater;
   }
 

@@ -15,7 +15,7 @@ function scrambled(length: number, alphabet: string): string {
   let out = '';
   for (let index = 0; index < length; index += 1) {
     seed = (seed * 1103515245 + 12345) % 2147483648;
-    out += alphabet.charAt(seed % alphabet.length);
+    out += alphabet.charAt(Math.floor(seed / 65536) % alphabet.length);
   }
   return out;
 }
@@ -108,6 +108,45 @@ const PATHS: [name: string, path: string][] = [
   ['a long segment kept', `external=true/${pad(3000)}/..`],
   ['a marker in a long segment', `${pad(3000)}external=true${pad(3000)}/../x`],
 ];
+// Ordinary segments that repeat no unit, counted at once, then exactly as many "..", or one more.
+const ORDINARY: [name: string, path: string][] = [
+  ['letters', scrambled(3000, 'ab/')],
+  ['escapes', scrambled(3000, 'a%4/')],
+  ['tabs', scrambled(3000, 'ab\t/')],
+  ['backslashes', scrambled(3000, 'ab\\/')],
+  ['dots inside segments', `x${scrambled(3000, 'a./')}`.replace(/\/\.+(?=\/|$)/g, '/x')],
+  ['markers', scrambled(3000, 'ab/external=true/')],
+];
+/**
+ * Segments that repeat no unit, with a ".." spelt `up` after some ordinary ones so that the depth
+ * never falls below the marker's; and how many ordinary ones are left over.
+ */
+function withUps(up: string): [path: string, depth: number] {
+  const pieces = scrambled(3000, 'ab/').split('/');
+  const spelt = pieces.flatMap((piece, index) => (index % 3 === 1 ? [piece, up] : [piece]));
+  return [spelt.join('/'), pieces.length - Math.floor((pieces.length + 1) / 3)];
+}
+const UPS_SPELT = ['..', '%2e%2E', '.%2e', '\t..', '.\t.', '..\n'];
+const UPS_AMONG: [string, string, number][] = UPS_SPELT.map((up) => [
+  `${JSON.stringify(up)} among ordinary segments`,
+  ...withUps(up),
+]);
+for (const [name, path, depth] of [
+  ...ORDINARY.map(([name, path]): [string, string, number] => [
+    name,
+    path,
+    path.split(/[/\\]/).length,
+  ]),
+  ...UPS_AMONG,
+]) {
+  const segments = depth;
+  for (const extra of [0, 1]) {
+    PATHS.push([
+      `${name} in no short repeat, then ${extra === 0 ? 'as many' : 'one more'} ".."`,
+      `external=true/${path}/${pad(3 * (segments + extra), '../')}`,
+    ]);
+  }
+}
 const PATH_ENDS = ['', '?x', '#x', '?external=true', '/clip.mp4', '/..'];
 
 const pathCases = PATHS.flatMap(([name, path]) =>

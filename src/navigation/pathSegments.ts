@@ -41,6 +41,8 @@ export interface PathReading {
    * position, or `pathEnd`; asked with positions that never go back.
    */
   readonly markerFrom: (from: number) => number;
+  /** Raw positions of the path's tabs and line breaks, ascending. */
+  readonly stripped: readonly number[];
 }
 
 /** What a segment does to the depth: an ordinary one pushes, ".." pops, "." leaves it. */
@@ -167,6 +169,53 @@ function readRepeat(reading: PathReading, start: number, walk: Walk): number {
   return end;
 }
 
+/** Ordinary segments counted at once at most this many characters at a time. */
+const ORDINARY_STRETCH = 4096;
+
+/** The first position at or after `from` where the needle stands, searched again only once passed. */
+function finder(text: string, needle: string): (from: number) => number {
+  let found = -1;
+  return (from) => {
+    if (found !== Infinity && found < from) {
+      found = text.indexOf(needle, from);
+      if (found < 0) found = Infinity;
+    }
+    return found;
+  };
+}
+
+/**
+ * Counts at once the ordinary segments that follow the separator at `at`: up to the first one
+ * that may be a dot segment (a separator then "." or "%"), holds a tab or line break, meets a
+ * backslash, or, while no marker stands, holds a marker. Returns the separator after the last
+ * segment counted, or `at` when there are too few to be worth it.
+ */
+function countOrdinary(
+  reading: PathReading,
+  at: number,
+  walk: Walk,
+  ahead: {
+    readonly [kind in 'dot' | 'escape' | 'backslash' | 'stripped']: (from: number) => number;
+  },
+): number {
+  const { text, pathEnd } = reading;
+  let bound = Math.min(
+    pathEnd,
+    at + ORDINARY_STRETCH,
+    ahead.dot(at),
+    ahead.escape(at),
+    ahead.backslash(at),
+    ahead.stripped(at),
+  );
+  if (walk.lowest === null) bound = Math.min(bound, reading.markerFrom(at + 1));
+  const last = bound <= at ? -1 : text.lastIndexOf('/', bound - 1);
+  if (last <= at) return at;
+  const segments = text.slice(at, last + 1).split('/').length - 2;
+  if (segments < 8) return at;
+  walk.depth += segments;
+  return last;
+}
+
 /** Whether any marker of the path survives; `firstMarker` is where the first one starts. */
 export function someMarkerSurvives(reading: PathReading, firstMarker: number): boolean {
   const { text, pathStart, pathEnd } = reading;
@@ -177,6 +226,16 @@ export function someMarkerSurvives(reading: PathReading, firstMarker: number): b
     backslash >= 0 && backslash < firstMarker ? text.lastIndexOf('\\', firstMarker) : -1,
   );
   const walk: Walk = { depth: 0, lowest: null };
+  let strippedIndex = 0;
+  const ahead = {
+    dot: finder(text, '/.'),
+    escape: finder(text, '/%'),
+    backslash: finder(text, '\\'),
+    stripped: (from: number): number => {
+      while ((reading.stripped[strippedIndex] ?? Infinity) < from) strippedIndex += 1;
+      return reading.stripped[strippedIndex] ?? Infinity;
+    },
+  };
   // A repeat is looked for again only a good way past the last place none was found.
   let nextLook = at;
   while (at < pathEnd) {
@@ -188,6 +247,11 @@ export function someMarkerSurvives(reading: PathReading, firstMarker: number): b
         continue;
       }
       nextLook = start + PROBE;
+    }
+    const counted = countOrdinary(reading, at, walk, ahead);
+    if (counted > at) {
+      at = counted;
+      continue;
     }
     const end = next(start);
     take(walk, {

@@ -28,7 +28,7 @@ function scrambledBlanks(length: number): string {
   let out = '';
   for (let index = 0; index < length; index += 1) {
     seed = (seed * 1103515245 + 12345) % 2147483648;
-    out += String.fromCharCode(seed % 33);
+    out += String.fromCharCode(Math.floor(seed / 65536) % 33);
   }
   return out;
 }
