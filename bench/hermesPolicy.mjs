@@ -224,6 +224,7 @@ const KINDS = {
   'blanks in no short repeat, after a page': (n) =>
     `https://example.com/page${scrambled(' \u0001\u0002\t\u001f', n)}`,
   'long host and a port': (n) => `https://${'a'.repeat(n)}.example:8080/page`,
+  'long host beyond ASCII, allowed': (n) => `https://${'a'.repeat(n)}\u00e9.example/page`,
   'long host in no short repeat': (n) =>
     `https://${scrambled('abcdefghijklmnopqrstuvwxyz0123456789-', n)}.example/page`,
   'marker, segments in no short repeat, then as many ".."': (n) => {

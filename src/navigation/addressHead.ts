@@ -136,6 +136,12 @@ export function checkLongAuthority(
       if (!portParses(text, plainEnd + 1, to)) return 'fails';
       return plainDomain(scheme, text, hostStart, plainEnd);
     }
+    // A long plain start and a short rest that goes beyond ASCII: only the rest can hold a tab, a
+    // port or an escape, and the start's runs of letters can be cut before the mapping reads it.
+    if (to - plainEnd <= EDGE_LIMIT && text.charCodeAt(plainEnd) >= 0x80) {
+      const short = withShortLetterRuns(text, hostStart, plainEnd) + text.slice(plainEnd, to);
+      if (short.length <= EDGE_LIMIT) return checkLongAuthority(scheme, short, 0, short.length);
+    }
   }
   if (hasStripped(text, from, to)) {
     const authority = withoutStripped(text.slice(from, to));

@@ -19,17 +19,17 @@ const NOT_LETTERS = /[^A-Za-z]*/y;
 /** Letters kept at each end of a long run. */
 const RUN_EDGE = 16;
 
-/** The host with each run of more than `4 * RUN_EDGE` ASCII letters cut to its two ends. */
-export function withShortLetterRuns(host: string): string {
+/** [from, to) of the text with each run of more than `4 * RUN_EDGE` ASCII letters cut to its two ends. */
+export function withShortLetterRuns(text: string, from = 0, to = text.length): string {
   const kept: string[] = [];
-  for (let at = 0; at < host.length;) {
+  for (let at = from; at < to;) {
     NOT_LETTERS.lastIndex = at;
-    const runStart = NOT_LETTERS.test(host) ? NOT_LETTERS.lastIndex : at;
-    const runEnd = classRunEnd(host, runStart, host.length, LETTERS);
+    const runStart = Math.min(NOT_LETTERS.test(text) ? NOT_LETTERS.lastIndex : at, to);
+    const runEnd = classRunEnd(text, runStart, to, LETTERS);
     if (runEnd - runStart > 4 * RUN_EDGE) {
-      kept.push(host.slice(at, runStart + RUN_EDGE), host.slice(runEnd - RUN_EDGE, runEnd));
+      kept.push(text.slice(at, runStart + RUN_EDGE), text.slice(runEnd - RUN_EDGE, runEnd));
     } else {
-      kept.push(host.slice(at, runEnd));
+      kept.push(text.slice(at, runEnd));
     }
     at = runEnd;
   }
