@@ -9,7 +9,8 @@
  * and an escape is "%" with upper-case hex); dot segments can drop a path segment, and so a
  * marker in it, and make the path end in "/". So the verdict follows from the scheme, the
  * authority, native searches for the marker and for "?" and "#", tabs and line breaks looked at
- * one by one, the segments a dot segment can reach, and the last few characters of the address.
+ * one by one, a walk over the path's segments from the first marker (see pathSegments.ts), and
+ * the last few characters of the address.
  */
 import {
   checkLongAuthority,

@@ -1,7 +1,8 @@
 /**
  * Whether a marker in the path of a long web address outlives the parser's removal of dot
- * segments, read one segment at a time, or one repeated unit of segments at a time wherever the
- * path repeats itself: a million "../" cost what one does.
+ * segments, read one segment at a time, one repeated unit of segments at a time wherever the path
+ * repeats itself (a million "../" cost what one does), and a stretch of ordinary segments at a
+ * time, counted by one split, wherever none of them can be a dot segment.
  *
  * A segment pushed at depth d (the count of ordinary segments before it, less the ".." ones) is
  * dropped exactly when the depth later falls below d. So whether some marker survives needs only
@@ -169,12 +170,15 @@ function readRepeat(reading: PathReading, start: number, walk: Walk): number {
   return end;
 }
 
+/** Segments read one by one before a stretch of ordinary ones is counted at once. */
+const ONE_BY_ONE = 64;
+
 /** Ordinary segments counted at once at most this many characters at a time. */
 const ORDINARY_STRETCH = 4096;
 
 /** The first position at or after `from` where the needle stands, searched again only once passed. */
-function finder(text: string, needle: string): (from: number) => number {
-  let found = -1;
+function finder(text: string, needle: string, first = -1): (from: number) => number {
+  let found = first;
   return (from) => {
     if (found !== Infinity && found < from) {
       found = text.indexOf(needle, from);
@@ -230,7 +234,7 @@ export function someMarkerSurvives(reading: PathReading, firstMarker: number): b
   const ahead = {
     dot: finder(text, '/.'),
     escape: finder(text, '/%'),
-    backslash: finder(text, '\\'),
+    backslash: finder(text, '\\', backslash < 0 ? Infinity : backslash),
     stripped: (from: number): number => {
       while ((reading.stripped[strippedIndex] ?? Infinity) < from) strippedIndex += 1;
       return reading.stripped[strippedIndex] ?? Infinity;
@@ -238,21 +242,26 @@ export function someMarkerSurvives(reading: PathReading, firstMarker: number): b
   };
   // A repeat is looked for again only a good way past the last place none was found.
   let nextLook = at;
+  // Ordinary segments are counted at once only after many were read one by one: the searches
+  // that find where such a stretch ends would otherwise cost more than the few segments read.
+  let oneByOne = 0;
   while (at < pathEnd) {
     const start = at + 1;
     if (start >= nextLook) {
       const repeated = readRepeat(reading, start, walk);
       if (repeated > start) {
         at = repeated - 1;
+        oneByOne = 0;
         continue;
       }
       nextLook = start + PROBE;
     }
-    const counted = countOrdinary(reading, at, walk, ahead);
+    const counted = oneByOne < ONE_BY_ONE ? at : countOrdinary(reading, at, walk, ahead);
     if (counted > at) {
       at = counted;
       continue;
     }
+    oneByOne += 1;
     const end = next(start);
     take(walk, {
       move: end - start > EDGE_LIMIT ? 1 : moveOf(text.slice(start, end)),
