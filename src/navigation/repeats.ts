@@ -16,6 +16,8 @@ export interface CharClass {
   readonly run: RegExp;
   /** The last character outside the class, and the class's run after it to the end. */
   readonly last: RegExp;
+  /** Anchored: only characters of the class. */
+  readonly all: RegExp;
 }
 
 /** Characters read one expression at a time before a repeat is looked for. */
@@ -36,6 +38,7 @@ export function charClass(body: string): CharClass {
     probe: new RegExp(`[${body}]{0,${PROBE}}`, 'y'),
     run: new RegExp(`[${body}]*`, 'y'),
     last: new RegExp(`[^${body}][${body}]*$`),
+    all: new RegExp(`^[${body}]*$`),
   };
 }
 
@@ -124,15 +127,24 @@ export function classRunStart(text: string, from: number, to: number, kind: Char
 }
 
 /**
- * The same, read by the expression alone: stretches that double, each searched once, so every
- * character is read at most about twice.
+ * The same, read by the anchored expression alone, which runs several times faster than a search:
+ * stretches that double until one holds a character outside the class, then halves of it down to
+ * that character, so every character is read about three times at most.
  */
 function lastOutside(text: string, from: number, to: number, kind: CharClass): number {
   let checked = to;
   for (let size = PROBE; checked > from; size *= 2) {
     const start = Math.max(from, checked - size);
-    const outside = kind.last.exec(text.slice(start, checked));
-    if (outside !== null) return start + outside.index + 1;
+    if (!kind.all.test(text.slice(start, checked))) {
+      let outside = start;
+      let inside = checked;
+      while (inside - outside > 1) {
+        const middle = (outside + inside) >> 1;
+        if (kind.all.test(text.slice(middle, inside))) inside = middle;
+        else outside = middle;
+      }
+      return inside;
+    }
     checked = start;
   }
   return from;
