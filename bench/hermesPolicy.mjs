@@ -162,12 +162,22 @@ function runHermes(script) {
       const file = join(folder, 'policy.js');
       await writeFile(file, script);
       const child = spawn(hermes, ['-O', file], { stdio: ['ignore', 'pipe', 'pipe'] });
+      // A caller that gives up on this script ends it with a signal; hermes must end with it, not
+      // run on alone for minutes.
+      const endChild = (signal) => {
+        child.kill();
+        process.kill(process.pid, signal);
+      };
+      process.once('SIGTERM', endChild);
+      process.once('SIGINT', endChild);
       let stdout = '';
       let stderr = '';
       child.stdout.on('data', (chunk) => (stdout += chunk));
       child.stderr.on('data', (chunk) => (stderr += chunk));
       child.on('error', reject);
       child.on('close', (code) => {
+        process.off('SIGTERM', endChild);
+        process.off('SIGINT', endChild);
         void rm(folder, { recursive: true, force: true });
         if (code !== 0) reject(new Error(`hermes exited with ${code}\n${stderr}${stdout}`));
         else resolvePromise(stdout);
@@ -209,11 +219,36 @@ const KINDS = {
     `https://example.com/external=true/${'a'.repeat(n)}/../..`,
   'marker, many segments, then as many ".."': (n) =>
     `https://example.com/external=true/${'a/'.repeat(Math.ceil(n / 5))}${'../'.repeat(Math.ceil(n / 5))}`,
+  'spaces, then controls and spaces, before a media address': (n) =>
+    `${' '.repeat(Math.ceil(n / 2))}${'\u0001 '.repeat(Math.ceil(n / 4))}https://example.com/clip.mp4`,
+  'blanks in no short repeat, after a page': (n) =>
+    `https://example.com/page${scrambled(' \u0001\u0002\t\u001f', n)}`,
+  'long host and a port': (n) => `https://${'a'.repeat(n)}.example:8080/page`,
+  'long host beyond ASCII, allowed': (n) => `https://${'a'.repeat(n)}\u00e9.example/page`,
+  'long host in no short repeat': (n) =>
+    `https://${scrambled('abcdefghijklmnopqrstuvwxyz0123456789-', n)}.example/page`,
+  'marker, segments in no short repeat, then as many ".."': (n) => {
+    const path = scrambled('ab/', n / 2);
+    return `https://example.com/external=true/${path}/${'../'.repeat(path.split('/').length)}`;
+  },
 };
+
+// Text that repeats no unit shorter than 4,096 characters, the same on every run; written out
+// into the script beside the kinds.
+function scrambled(alphabet, length) {
+  var seed = 7;
+  var chunk = '';
+  for (var i = 0; i < 4096; i++) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    chunk += alphabet.charAt(Math.floor(seed / 65536) % alphabet.length);
+  }
+  return chunk.repeat(Math.ceil(length / 4096)).slice(0, length);
+}
 
 export async function timingsOnHermes({ runs = 5, plainRuns = 3 } = {}) {
   const script = `${await policyScript()}
 var SIZES = ${JSON.stringify(SIZES)};
+${scrambled.toString()}
 var KINDS = { ${Object.entries(KINDS)
     .map(([name, make]) => `${JSON.stringify(name)}: ${make.toString()}`)
     .join(',\n')} };

@@ -9,7 +9,8 @@
  * and an escape is "%" with upper-case hex); dot segments can drop a path segment, and so a
  * marker in it, and make the path end in "/". So the verdict follows from the scheme, the
  * authority, native searches for the marker and for "?" and "#", tabs and line breaks looked at
- * one by one, the segments a dot segment can reach, and the last few characters of the address.
+ * one by one, a walk over the path's segments from the first marker (see pathSegments.ts), and
+ * the last few characters of the address.
  */
 import {
   checkLongAuthority,
@@ -34,9 +35,6 @@ const STRIPPED_LIMIT = 1000;
  * how the window's first character is encoded never reaches the part tested.
  */
 const END_WINDOW = 16;
-
-/** How a path segment that dot-segment removal may act on begins. */
-const DOT_SEGMENT_STARTS: readonly string[] = ['/.', '/%', '\\.', '\\%'];
 
 /** Characters the parser drops wherever they stand. */
 const isStripped = (code: number): boolean => code === 9 || code === 10 || code === 13;
@@ -63,35 +61,6 @@ function indexBetween(text: string, needle: string, from: number, to: number): n
   }
   const at = text.indexOf(needle, from);
   return at >= 0 && at + needle.length <= to ? at : -1;
-}
-
-/** Adds every raw position in [from, to) where the needle stands to `found`. */
-function addPositions(found: number[], text: string, needle: string, from: number, to: number) {
-  for (let at = indexBetween(text, needle, from, to); at >= 0;) {
-    found.push(at);
-    at = indexBetween(text, needle, at + 1, to);
-  }
-}
-
-/** Two ascending lists as one. */
-function merged(first: readonly number[], second: readonly number[]): readonly number[] {
-  if (first.length === 0) return second;
-  if (second.length === 0) return first;
-  const out: number[] = [];
-  let i = 0;
-  let j = 0;
-  while (i < first.length || j < second.length) {
-    const a = first[i] ?? Infinity;
-    const b = second[j] ?? Infinity;
-    if (a <= b) {
-      out.push(a);
-      i += 1;
-    } else {
-      out.push(b);
-      j += 1;
-    }
-  }
-  return out;
 }
 
 /** Where the parts after the scheme end, as raw positions; -1 for a part that is absent. */
@@ -141,7 +110,7 @@ export function decideLongAddress(text: string): NavigationDecision {
   // A long authority costs more to read than the rest, and the rest alone may settle it.
   const afterAuthority = decideAfterAuthority(text, parts, cancelLater);
   if (afterAuthority.verdict === 'cancel') return afterAuthority;
-  const authority = checkLongAuthority(scheme, text.slice(position, authorityEnd));
+  const authority = checkLongAuthority(scheme, text, position, authorityEnd);
   if (authority === 'fails') return { verdict: 'cancel', handOff: text };
   return authority === 'marker' ? cancelLater : ALLOW;
 }
@@ -168,19 +137,15 @@ function decideAfterAuthority(
   }
   stripped.sort((a, b) => a - b);
 
-  // Where the cleaned text has the marker in the path, as raw positions of its first letter, and
-  // where a path segment might start with "." or "%" (the only way to a dot segment).
-  const pathMarkers: number[] = [];
-  const dotStarts: number[] = [];
+  // Where the cleaned text has the marker in the path: contiguous ones are found as the walk over
+  // the path needs them, and those split by dropped characters lie within a few kept characters on
+  // either side of them.
   const contiguous = text.indexOf(EXTERNAL_MARKER, authorityEnd);
   if (contiguous >= pathEnd) return cancelLater;
-  if (contiguous >= 0) {
-    if (pathEnd < end && text.indexOf(EXTERNAL_MARKER, pathEnd) >= 0) return cancelLater;
-    addPositions(pathMarkers, text, EXTERNAL_MARKER, contiguous, pathEnd);
+  if (contiguous >= 0 && pathEnd < end && text.indexOf(EXTERNAL_MARKER, pathEnd) >= 0) {
+    return cancelLater;
   }
-
-  // A marker or a "/." split by dropped characters lies within a few kept characters on either
-  // side of them.
+  const splitMarkers: number[] = [];
   const reach = EXTERNAL_MARKER.length - 1;
   const runs: [number, number][] = [];
   for (const at of stripped) {
@@ -204,30 +169,25 @@ function decideAfterAuthority(
     if (found >= 0) {
       const at = keptPosition(text, windowStart, found);
       if (at >= pathEnd) return cancelLater;
-      pathMarkers.push(at);
-    }
-    for (const pair of DOT_SEGMENT_STARTS) {
-      for (let index = window.indexOf(pair); index >= 0; index = window.indexOf(pair, index + 1)) {
-        dotStarts.push(keptPosition(text, windowStart, index));
-      }
+      splitMarkers.push(at);
     }
   }
+  splitMarkers.sort((a, b) => a - b);
 
-  if (pathMarkers.length > 0) {
-    pathMarkers.sort((a, b) => a - b);
-    const from = pathMarkers[0] ?? pathEnd;
-    // Each search finds its positions in order, so they are merged, never sorted: a path may
-    // hold hundreds of thousands of them.
-    let ascending: readonly number[] = dotStarts.sort((a, b) => a - b);
-    const backslashes = indexBetween(text, '\\', from, pathEnd) >= 0;
-    for (const pair of backslashes ? DOT_SEGMENT_STARTS : ['/.', '/%']) {
-      const found: number[] = [];
-      addPositions(found, text, pair, from, pathEnd);
-      ascending = merged(ascending, found);
-    }
-    if (someMarkerSurvives({ text, pathEnd, dotStarts: ascending }, pathMarkers)) {
-      return cancelLater;
-    }
+  const firstMarker = Math.min(contiguous < 0 ? pathEnd : contiguous, ...splitMarkers);
+  if (firstMarker < pathEnd) {
+    let nextContiguous = contiguous;
+    let nextSplit = 0;
+    const markerFrom = (from: number): number => {
+      if (nextContiguous >= 0 && nextContiguous < from) {
+        nextContiguous = text.indexOf(EXTERNAL_MARKER, from);
+      }
+      while ((splitMarkers[nextSplit] ?? pathEnd) < from) nextSplit += 1;
+      const ahead = nextContiguous < 0 ? pathEnd : Math.min(nextContiguous, pathEnd);
+      return Math.min(ahead, splitMarkers[nextSplit] ?? pathEnd);
+    };
+    const reading = { text, pathStart: authorityEnd, pathEnd, markerFrom, stripped };
+    if (someMarkerSurvives(reading, firstMarker)) return cancelLater;
   }
 
   // The printed form ends with the last component's last characters, encoded one by one.

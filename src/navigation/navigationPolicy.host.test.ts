@@ -77,3 +77,41 @@ describe('a long host gets the decision of the whole parse', () => {
     expect(settled(chooseNavigation(CURRENT, address))).toEqual(plainRule(CURRENT, address));
   });
 });
+
+// A host beyond ASCII is parsed with its long runs of ASCII letters cut to their ends: the cut
+// must keep every check of the mapping and every marker where a run meets what is around it.
+const RUN = pad(1500);
+const RUN_HOSTS: [name: string, host: string][] = [
+  ['the marker ending a run, "=" past a character beyond ASCII', `${RUN}external\u00e9=true`],
+  ['the marker split by a character beyond ASCII', `${RUN}exte\u00e9rnal=tr\u00e9ue${RUN}`],
+  ['the marker starting a run', `\u00e9external=true${RUN}`],
+  ['"=" between two runs', `external=${RUN}true\u00e9`],
+  ['upper-case runs around the marker', `${pad(1500, 'A')}EXTERNAL\u00e9=TRUE${pad(1500, 'B')}`],
+  ['a joiner between runs', `${RUN}\u200c${RUN}`],
+  ['a joiner after a virama, then a run', `\u0915\u094d\u200c${RUN}`],
+  ['a mark after a run', `${RUN}\u0301.example`],
+  ['a mark starting a label, then a run', `\u0301${RUN}`],
+  ['"xn--" starting a run', `xn--${RUN}\u00e9`],
+  ['Arabic and a run of Latin letters', `\u0645\u062b\u0627\u0644${RUN}`],
+  ['Arabic and a run of digits', `\u0645\u062b\u0627\u0644${pad(1500, '1')}`],
+  [
+    'Arabic, and one Latin letter among digits',
+    `\u0645\u062b\u0627\u0644${pad(750, '1')}a${pad(750, '1')}`,
+  ],
+  ['Arabic in one label, a run in the next', `\u0645\u062b\u0627\u0644.${RUN}`],
+  ['a capital sigma after a run', `${RUN}\u03a3`],
+  ['a run of 64 letters', `${pad(1000, '1')}.${pad(64)}\u00e9`],
+  ['a run of 65 letters', `${pad(1000, '1')}.${pad(65)}\u00e9`],
+  ['a run cut inside by a character beyond ASCII, many times', pad(3000, `${pad(70)}\u00e9`)],
+  ['fullwidth letters, which are no run', `${pad(1500, '\uff41')}\u00e9`],
+  ['a disallowed character between runs', `${RUN}\u0378${RUN}`],
+  ['an ignorable between runs', `${RUN}\u00ad${RUN}.example`],
+];
+
+describe('a long host beyond ASCII with long runs of letters gets the decision of the whole parse', () => {
+  it.each(
+    RUN_HOSTS.flatMap(([name, host]) => RESTS.map((rest) => [name, `https://${host}${rest}`])),
+  )('%s: %j', (_name, address) => {
+    expect(settled(chooseNavigation(CURRENT, address))).toEqual(plainRule(CURRENT, address));
+  });
+});
