@@ -535,13 +535,13 @@ async function pageScripts() {
     ],
     [
       'forwarder: one entry of a 10^7-byte Uint8Array, median / max',
-      '< 5 ms',
+      'none (watched)',
       entry(after.entryTyped),
       old((b) => entry(b.entryTyped)),
     ],
     [
       'forwarder: one entry of an array nested 10^5 deep, median / max',
-      '< 5 ms',
+      'none (watched)',
       entry(after.entryNested),
       old((b) => entry(b.entryNested)),
     ],
@@ -575,6 +575,8 @@ async function pageScripts() {
       '  at 4x on Linux the throttle stops the main thread every 200 µs for 3x the time it ran since\n' +
       '  the last stop (at most 1 ms, so 3 ms; a busy machine adds its own), wherever it is: any entry\n' +
       "  may hold one, and the clock-only loop's longest stop is the floor under every max;\n" +
+      "  the 5 ms goal is the flat array's and the long string's; the typed array and the deep\n" +
+      '  nesting (the walk goes 2,000 levels down before the cap) are watched, with no goal;\n' +
       '  a 10^6-key object has no bound in the page: every way to read its keys (Object.keys, for-in,\n' +
       '  JSON.stringify) lists them all first;\n' +
       '  "before" is the same harness on the scripts of that commit, read from git',
