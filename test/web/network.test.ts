@@ -1,38 +1,19 @@
-import type { Browser, CDPSession } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
 import { texts } from '../../src/views/texts';
-import { sitePage, startAppServer, type AppServer, type Asker } from './appServer';
-import { launchBrowser } from './browser';
-import { LAYOUTS, openScreen, type Screen } from './screen';
-import { webExportDir } from './webExport';
+import { sitePage, type Asker } from './appServer';
+import { appScreens } from './appScreens';
+import { LAYOUTS, type Screen } from './screen';
 
-let browser: Browser;
-let server: AppServer;
-let opened: Screen[] = [];
-let paths = 0;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startAppServer(webExportDir());
-});
-afterEach(async () => {
-  await Promise.all(opened.map((screen) => screen.close()));
-  opened = [];
-});
-afterAll(async () => {
-  await server.close();
-  await browser.close();
-});
+const screens = appScreens();
 
 /**
  * A site whose probe answers `probeStatuses` in turn (the last one from then on) and whose page
  * shows its text; it counts who asked.
  */
 function site(probeStatuses: number[]) {
-  paths += 1;
-  const path = `/site/net-${paths}`;
   const asked: Asker[] = [];
-  server.site(path, (_request, response, asker) => {
+  const path = screens.site((_request, response, asker) => {
     asked.push(asker);
     if (asker === 'page') {
       response.writeHead(200, { 'content-type': 'text/html' }).end(sitePage('the site'));
@@ -45,8 +26,7 @@ function site(probeStatuses: number[]) {
 }
 
 async function open(path: string): Promise<{ screen: Screen; cdp: CDPSession }> {
-  const screen = await openScreen(browser, server, { layout: LAYOUTS[0]!, start: path });
-  opened.push(screen);
+  const screen = await screens.open({ layout: LAYOUTS[0]!, start: path });
   const cdp = await screen.page.context().newCDPSession(screen.page);
   return { screen, cdp };
 }
@@ -125,11 +105,9 @@ describe('on the offline view', () => {
 
 describe('while the probe asks', () => {
   it('loads the page before the probe answers, shows nothing of it, and drops it on 404', async () => {
-    paths += 1;
-    const path = `/site/net-${paths}`;
     const asked: Asker[] = [];
     let answerProbe: (status: number) => void = () => undefined;
-    server.site(path, (_request, response, asker) => {
+    const path = screens.site((_request, response, asker) => {
       asked.push(asker);
       if (asker === 'page') {
         response.writeHead(200, { 'content-type': 'text/html' }).end(sitePage('the site'));

@@ -4,14 +4,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
 import { texts } from '../../src/views/texts';
 import { refusedUrl } from '../loopbackServer';
-import { sitePage, startAppServer, type AppServer } from './appServer';
-import { launchBrowser } from './browser';
-import { openScreen, type Layout, type Screen } from './screen';
-import { webExportDir } from './webExport';
+import { sitePage } from './appServer';
+import { appScreens } from './appScreens';
+import type { Layout, Screen } from './screen';
 
 const DOCS = join(__dirname, '../../docs');
 const PHONE: Layout = {
@@ -28,35 +25,23 @@ const SITE = sitePage(
   '<style>html,body{background:#f3f5f7}</style>',
 );
 
-let browser: Browser;
-let server: AppServer;
-let screen: Screen | undefined;
+const screens = appScreens();
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(DOCS, { recursive: true });
-  browser = await launchBrowser();
-  server = await startAppServer(webExportDir());
-  server.site('/checking/', () => undefined);
-  server.site('/offline/', (_request, response) => response.writeHead(503).end());
-  server.site('/indexof/', (_request, response, asker) => {
+  screens.serve('/checking/', () => undefined);
+  screens.serve('/offline/', (_request, response) => response.writeHead(503).end());
+  screens.serve('/indexof/', (_request, response, asker) => {
     response.writeHead(200, { 'content-type': 'text/html' });
     // The page arrives but never finishes, so the picture shows the progress bar over it.
     if (asker === 'page') response.write(SITE.replace('</body></html>', ''));
     else response.end(SITE);
   });
 });
-afterEach(async () => {
-  await screen?.close();
-  screen = undefined;
-});
-afterAll(async () => {
-  await server.close();
-  await browser.close();
-});
 
 async function shoot(name: string, start: string, ready: (screen: Screen) => Promise<unknown>) {
   // A paused clock holds the spinner still and the notice on screen.
-  screen = await openScreen(browser, server, {
+  const screen = await screens.open({
     layout: PHONE,
     start,
     fakeClock: true,

@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { texts } from '../../src/views/texts';
 import { refusedUrl } from '../loopbackServer';
-import { sitePage, startAppServer, type AppServer, type SiteHandler } from './appServer';
-import { launchBrowser } from './browser';
+import { sitePage, startAppServer, type SiteHandler } from './appServer';
+import { appScreens } from './appScreens';
 import {
   blend,
   DARK,
@@ -22,8 +22,7 @@ import {
 } from './colours';
 import { measureText, postScriptName, renderedFonts } from './fonts';
 import './matchers';
-import { boxOf, LAYOUTS, openScreen, type Box, type Layout, type Screen } from './screen';
-import { webExportDir } from './webExport';
+import { boxOf, LAYOUTS, type Box, type Layout, type Screen } from './screen';
 
 const FAINT_RED = blend(RED, 0.2, DARK);
 const NOTICE_MS = 5_000;
@@ -32,31 +31,7 @@ const YEKAN_FACE = postScriptName(
 );
 const OFFLINE_LINES = texts.offline.split('\n');
 
-let browser: Browser;
-let server: AppServer;
-let opened: Screen[] = [];
-let paths = 0;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startAppServer(webExportDir());
-});
-afterEach(async () => {
-  await Promise.all(opened.map((screen) => screen.close()));
-  opened = [];
-});
-afterAll(async () => {
-  await server.close();
-  await browser.close();
-});
-
-/** A fresh path on the test server answered by `handler`. */
-function site(handler: SiteHandler): string {
-  paths += 1;
-  const path = `/site/${paths}`;
-  server.site(path, handler);
-  return path;
-}
+const screens = appScreens();
 
 const neverAnswered: SiteHandler = () => undefined;
 const answering =
@@ -65,9 +40,7 @@ const answering =
     response.writeHead(status).end();
 
 async function open(layout: Layout, start: string, fakeClock = false): Promise<Screen> {
-  const screen = await openScreen(browser, server, { layout, start, fakeClock });
-  opened.push(screen);
-  return screen;
+  return screens.open({ layout, start, fakeClock });
 }
 
 const centreX = (box: Box) => box.x + box.width / 2;
@@ -116,7 +89,7 @@ describe.each(LAYOUTS)('at $name with system bars', (layout) => {
 
   it('shows the checking view: spinner, gap and text centred on the whole screen', async () => {
     // The paused clock holds the spinner still, with its brightest spoke upright.
-    const screen = await open(layout, site(neverAnswered), true);
+    const screen = await open(layout, screens.site(neverAnswered), true);
     const { page } = screen;
     const spinner = page.getByRole('progressbar', { name: texts.checking });
     const text = page.getByText(texts.checking, { exact: true });
@@ -149,7 +122,7 @@ describe.each(LAYOUTS)('at $name with system bars', (layout) => {
   });
 
   it('shows the offline view: mark, message and button in a centred column', async () => {
-    const screen = await open(layout, site(answering(503)));
+    const screen = await open(layout, screens.site(answering(503)));
     const { page } = screen;
     const message = page.getByText(OFFLINE_LINES[0]!);
     const button = page.getByRole('button', { name: texts.retry });
@@ -222,7 +195,7 @@ describe.each(LAYOUTS)('at $name with system bars', (layout) => {
     let probes = 0;
     // The first probe's answer breaks off mid-body: a failure. Later probes, and the page that
     // loads beneath the checking view, wait.
-    const start = site((_request, response, asker) => {
+    const start = screens.site((_request, response, asker) => {
       if (asker === 'page') return;
       probes += 1;
       if (probes > 1) return;
@@ -263,7 +236,7 @@ describe.each(LAYOUTS)('at $name with system bars', (layout) => {
 
   it('lays the browsing view out inside the safe area, with the bar on its top edge', async () => {
     const loads: (() => void)[] = [];
-    const start = site((_request, response, asker) => {
+    const start = screens.site((_request, response, asker) => {
       if (asker === 'probe') {
         response.writeHead(200, { 'content-type': 'text/html' }).end(sitePage('probe'));
         return;
@@ -317,7 +290,7 @@ describe('at one phone size', () => {
   const { width, height } = layout.viewport;
 
   it('turns the spinner clockwise with its brightest spoke leading', async () => {
-    const screen = await open(layout, site(neverAnswered), true);
+    const screen = await open(layout, screens.site(neverAnswered), true);
     const spinner = await boxOf(screen.page.getByRole('progressbar', { name: texts.checking }));
     const centre = { x: centreX(spinner), y: spinner.y + spinner.height / 2 };
     // Each spoke's middle, clockwise from twelve o'clock, 10 - 5.5 / 2 from the centre.
@@ -348,7 +321,7 @@ describe('at one phone size', () => {
 
   it('fills the whole screen with the browsing view on a phone without system bars', async () => {
     const bare: Layout = { ...layout, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
-    const start = site((_request, response, asker) => {
+    const start = screens.site((_request, response, asker) => {
       response.writeHead(200, { 'content-type': 'text/html' });
       // The page itself never finishes, so the bar stays.
       if (asker === 'page') response.write(sitePage('site').replace('</body></html>', ''));
@@ -365,7 +338,7 @@ describe('at one phone size', () => {
   });
 
   it('lays a red highlight over the retry button while it is hovered or focused', async () => {
-    const screen = await open(layout, site(answering(503)));
+    const screen = await open(layout, screens.site(answering(503)));
     const { page } = screen;
     const button = page.getByRole('button', { name: texts.retry });
     const box = await boxOf(button);
@@ -391,11 +364,11 @@ describe('the web preview', () => {
 
   it('follows a load inside a frame of its own origin, with the bar back while it lasts', async () => {
     let finishSecond: (() => void) | undefined;
-    const second = site((_request, response) => {
+    const second = screens.site((_request, response) => {
       response.writeHead(200, html).write(sitePage('second page').replace('</body></html>', ''));
       finishSecond = () => response.end('</body></html>');
     });
-    const start = site((_request, response) =>
+    const start = screens.site((_request, response) =>
       response.writeHead(200, html).end(sitePage(`<a href="${second}">next</a>`)),
     );
     const screen = await open(layout, start);
@@ -412,7 +385,7 @@ describe('the web preview', () => {
     await bar.waitFor({ state: 'detached' });
     // The screen re-rendered for every report; the frame stays on the page the user went to.
     await frame.getByText('second page').waitFor();
-    expect(await page.getByTestId('web-view').getAttribute('src')).toBe(server.origin + start);
+    expect(await page.getByTestId('web-view').getAttribute('src')).toBe(screens.origin() + start);
   });
 
   it('shows a site of another origin that sends no CORS headers, asking past every cache', async () => {
@@ -443,10 +416,12 @@ describe('the web preview', () => {
   });
 
   it('probes the address the browser ends on after its redirects', async () => {
-    const target = site((_request, response) =>
+    const target = screens.site((_request, response) =>
       response.writeHead(200, html).end(sitePage('moved here')),
     );
-    const start = site((_request, response) => response.writeHead(302, { location: target }).end());
+    const start = screens.site((_request, response) =>
+      response.writeHead(302, { location: target }).end(),
+    );
     const screen = await open(layout, start);
     await screen.page.frameLocator('[data-testid="web-view"]').getByText('moved here').waitFor();
     expect(screen.log).toEqual(['status code is 200']);
@@ -461,7 +436,7 @@ describe('the web preview', () => {
   });
 
   it('ends the load of a site that forbids framing, showing what the browser shows', async () => {
-    const start = site((_request, response) =>
+    const start = screens.site((_request, response) =>
       response.writeHead(200, { ...html, 'x-frame-options': 'DENY' }).end(sitePage('framed')),
     );
     const screen = await open(layout, start);
