@@ -39,7 +39,7 @@ export function createDeviceNetwork(): NetworkPort {
   };
 }
 
-export function networkState(state: NetInfoState): NetworkState {
+function networkState(state: NetInfoState): NetworkState {
   return {
     connected: state.isConnected,
     reachable: state.isInternetReachable,
