@@ -26,7 +26,7 @@ export function withoutStripped(text: string): string {
 }
 
 /** Whether a tab or line break stands in [from, to). */
-export const hasStripped = (text: string, from: number, to: number): boolean =>
+const hasStripped = (text: string, from: number, to: number): boolean =>
   ['\t', '\n', '\r'].some((character) => {
     const at = text.indexOf(character, from);
     return at >= 0 && at < to;
