@@ -73,9 +73,15 @@ interface Parts {
 }
 
 /** The decision for a long address. Never throws. */
-export function decideLongAddress(text: string): NavigationDecision {
-  const cancelLater: NavigationDecision = { verdict: 'cancel', handOff: () => printedForm(text) };
-  const [start, end] = trimmedBounds(text);
+export function decideLongAddress(requested: string): NavigationDecision {
+  const cancelLater: NavigationDecision = {
+    verdict: 'cancel',
+    handOff: () => printedForm(requested),
+  };
+  const [start, end] = trimmedBounds(requested);
+  // Trailing blanks can be most of the text, and a search that finds nothing reads to the end:
+  // cut off once, they are read by none of the searches below.
+  const text = requested.length - end > end ? requested.slice(0, end) : requested;
 
   let position = start;
   let scheme = '';
@@ -103,7 +109,7 @@ export function decideLongAddress(text: string): NavigationDecision {
   if (authorityEnd - position <= EDGE_LIMIT) {
     const authority = withoutStripped(text.slice(position, authorityEnd));
     const head = parseAddress(`${scheme}//${authority}`);
-    if (head === null) return { verdict: 'cancel', handOff: text };
+    if (head === null) return { verdict: 'cancel', handOff: requested };
     if (head.href.includes(EXTERNAL_MARKER)) return cancelLater;
     return decideAfterAuthority(text, parts, cancelLater);
   }
@@ -111,7 +117,7 @@ export function decideLongAddress(text: string): NavigationDecision {
   const afterAuthority = decideAfterAuthority(text, parts, cancelLater);
   if (afterAuthority.verdict === 'cancel') return afterAuthority;
   const authority = checkLongAuthority(scheme, text, position, authorityEnd);
-  if (authority === 'fails') return { verdict: 'cancel', handOff: text };
+  if (authority === 'fails') return { verdict: 'cancel', handOff: requested };
   return authority === 'marker' ? cancelLater : ALLOW;
 }
 
