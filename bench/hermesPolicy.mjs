@@ -1,6 +1,7 @@
 // The navigation policy on the Hermes VM that phones run (hermes-engine-cli, an older Hermes).
 //
-//   node bench/hermesPolicy.mjs timings             one JSON line: decision times, see below
+//   node bench/hermesPolicy.mjs timings             one JSON line: decision times and the
+//                                                   engine's floors under them, see below
 //   node bench/hermesPolicy.mjs verdicts <in.json>  one JSON line: the decision for each case
 //                                                   of in.json ([[current, requested], ...])
 //
@@ -233,6 +234,46 @@ const KINDS = {
   },
 };
 
+// The same shapes in content that repeats nothing: the decision has to read every character of
+// the blanks or the host with an expression, or find every separator of the segments, and the
+// floors below show what that alone costs this Hermes. Watched, with no goal.
+const WATCHED = [
+  'blanks in no short repeat, after a page',
+  'long host in no short repeat',
+  'marker, segments in no short repeat, then as many ".."',
+];
+
+// What one read of 2 MB costs this Hermes, the least the watched rows can cost for an exact
+// answer: the fastest expression for a class of characters (one range, read sticky), and one
+// native search per separator.
+const FLOORS = {
+  'one read of 2 MB of blanks by a one-range class expression': () => {
+    var text = scrambled(' \u0001\u0002\t\u001f', 2000000);
+    // eslint-disable-next-line no-control-regex -- the blanks are the class read
+    var run = /[\x00-\x20]*/y;
+    return function () {
+      run.lastIndex = 0;
+      return run.test(text);
+    };
+  },
+  'one read of a 2 MB host by a one-range class expression': () => {
+    var text = scrambled('abcdefghijklmnopqrstuvwxyz0123456789-', 2000000);
+    var run = /[!-~]*/y;
+    return function () {
+      run.lastIndex = 0;
+      return run.test(text);
+    };
+  },
+  'one search per separator of the 1 MB of segments': () => {
+    var text = scrambled('ab/', 1000000);
+    return function () {
+      var count = 0;
+      for (var at = text.indexOf('/'); at >= 0; at = text.indexOf('/', at + 1)) count++;
+      return count;
+    };
+  },
+};
+
 // Text that repeats no unit shorter than 4,096 characters, the same on every run; written out
 // into the script beside the kinds.
 function scrambled(alphabet, length) {
@@ -250,6 +291,10 @@ export async function timingsOnHermes({ runs = 5, plainRuns = 3 } = {}) {
 var SIZES = ${JSON.stringify(SIZES)};
 ${scrambled.toString()}
 var KINDS = { ${Object.entries(KINDS)
+    .map(([name, make]) => `${JSON.stringify(name)}: ${make.toString()}`)
+    .join(',\n')} };
+var WATCHED = ${JSON.stringify(WATCHED)};
+var FLOORS = { ${Object.entries(FLOORS)
     .map(([name, make]) => `${JSON.stringify(name)}: ${make.toString()}`)
     .join(',\n')} };
 var CURRENT = 'https://example.com/indexof/';
@@ -276,12 +321,15 @@ for (var kind in KINDS) {
     var decision = policy.chooseNavigation(CURRENT, address);
     rows.push({
       kind: kind, size: size, length: address.length, verdict: decision.verdict, agrees: decision.verdict === expected,
+      watched: WATCHED.indexOf(kind) >= 0,
       after: measure(function (c, r) { return policy.chooseNavigation(c, r).verdict; }, address, ${runs}),
       before: measure(plainRule, address, ${plainRuns}),
     });
   }
 }
-print(JSON.stringify(rows));
+var floors = [];
+for (var floor in FLOORS) floors.push({ what: floor, time: measure(FLOORS[floor](), '', ${runs}) });
+print(JSON.stringify({ rows: rows, floors: floors }));
 `;
   return JSON.parse(lastLine(await runHermes(script)));
 }
