@@ -58,6 +58,11 @@ export type AuthorityCheck = 'fails' | 'marker' | 'clean';
  */
 const PLAIN_HOST = charClass('!"$&-.0-9;=A-Z_`a-z{}~');
 const PLAIN_DOMAIN = charClass('!"$&-.0-9;A-Z_`a-z{}~');
+/**
+ * What most domains are made of, read before the rest of the class: an expression reads a
+ * class of three ranges in about two thirds of the time one of nine takes.
+ */
+const LOWER_DOMAIN = charClass('-.0-9a-z');
 const DIGITS = charClass('0-9');
 const ZEROS = charClass('0');
 const HEX_DIGITS = charClass('0-9A-Fa-f');
@@ -127,9 +132,15 @@ export function checkLongAuthority(
 ): AuthorityCheck {
   const firstAt = indexWithin(text, '@', from, to);
   const hostStart = firstAt < 0 ? from : text.lastIndexOf('@', to - 1) + 1;
-  // Most long hosts are a domain of plain characters without "=", and one run reads it: it then
-  // holds no tab or line break to drop, no marker, and ends at the port or the authority's end.
-  const plainEnd = classRunEnd(text, hostStart, to, PLAIN_DOMAIN);
+  // Most long hosts are a domain of plain characters without "=", read as one run (what most
+  // domains are made of first): it then holds no tab or line break to drop, no marker, and ends
+  // at the port or the authority's end.
+  const plainEnd = classRunEnd(
+    text,
+    classRunEnd(text, hostStart, to, LOWER_DOMAIN),
+    to,
+    PLAIN_DOMAIN,
+  );
   if (plainEnd - hostStart > EDGE_LIMIT) {
     if (plainEnd === to) return plainDomain(scheme, text, hostStart, to);
     if (text.charAt(plainEnd) === ':' && allOf(text, plainEnd + 1, to, DIGITS)) {
