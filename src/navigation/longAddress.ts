@@ -124,9 +124,34 @@ export function decideLongAddress(requested: string): NavigationDecision {
 /** The decision from the path, query and fragment, for an authority that parses clean. */
 function decideAfterAuthority(
   text: string,
-  { authorityEnd, query, hash, pathEnd, end }: Parts,
+  parts: Parts,
   cancelLater: NavigationDecision,
 ): NavigationDecision {
+  // Every marker holds its "=", whatever tabs or line breaks split it, and no encoding makes one:
+  // without an "=" after the authority, only the ending is left to read, and it skips them.
+  if (indexBetween(text, '=', parts.authorityEnd, parts.end) >= 0) {
+    const byMarker = decideByMarker(text, parts, cancelLater);
+    if (byMarker !== undefined) return byMarker;
+  }
+  return endsInMedia(text, parts) ? cancelLater : ALLOW;
+}
+
+/**
+ * The decision when a marker after the authority outlives the parser's steps, or undefined when
+ * none does.
+ */
+function decideByMarker(
+  text: string,
+  { authorityEnd, pathEnd, end }: Parts,
+  cancelLater: NavigationDecision,
+): NavigationDecision | undefined {
+  // A marker in the query or the fragment stays whole whatever is dropped around it; one in the
+  // path may go with its segment, so the search goes on past the path.
+  const contiguous = text.indexOf(EXTERNAL_MARKER, authorityEnd);
+  if (contiguous >= pathEnd) return cancelLater;
+  if (contiguous >= 0 && pathEnd < end && text.indexOf(EXTERNAL_MARKER, pathEnd) >= 0) {
+    return cancelLater;
+  }
   const stripped: number[] = [];
   for (const character of ['\t', '\n', '\r']) {
     for (let at = text.indexOf(character, authorityEnd); at >= 0 && at < end;) {
@@ -146,11 +171,6 @@ function decideAfterAuthority(
   // Where the cleaned text has the marker in the path: contiguous ones are found as the walk over
   // the path needs them, and those split by dropped characters lie within a few kept characters on
   // either side of them.
-  const contiguous = text.indexOf(EXTERNAL_MARKER, authorityEnd);
-  if (contiguous >= pathEnd) return cancelLater;
-  if (contiguous >= 0 && pathEnd < end && text.indexOf(EXTERNAL_MARKER, pathEnd) >= 0) {
-    return cancelLater;
-  }
   const splitMarkers: number[] = [];
   const reach = EXTERNAL_MARKER.length - 1;
   const runs: [number, number][] = [];
@@ -195,7 +215,11 @@ function decideAfterAuthority(
     const reading = { text, pathStart: authorityEnd, pathEnd, markerFrom, stripped };
     if (someMarkerSurvives(reading, firstMarker)) return cancelLater;
   }
+  return undefined;
+}
 
+/** Whether the printed form ends with a media ending. */
+function endsInMedia(text: string, { authorityEnd, query, hash, end }: Parts): boolean {
   // The printed form ends with the last component's last characters, encoded one by one.
   const partStart = hash >= 0 ? hash + 1 : query >= 0 ? query + 1 : authorityEnd;
   let ending = '';
@@ -215,6 +239,5 @@ function decideAfterAuthority(
     const lastSeparator = Math.max(ending.lastIndexOf('/'), ending.lastIndexOf('\\'));
     sample = `https://h/${ending.slice(lastSeparator + 1)}`;
   }
-  if (containsMediaFormat(printedForm(sample))) return cancelLater;
-  return ALLOW;
+  return containsMediaFormat(printedForm(sample));
 }
